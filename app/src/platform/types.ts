@@ -1,0 +1,155 @@
+// The ports through which the app reaches the device. Pages and the shell use these only;
+// the web adapter serves phone browsers, a native adapter will serve the shells.
+
+/** The keys the app keeps on the device, and nothing else. */
+export type StorageKey = 'krvtoken' | 'totalMoney' | 'gw_num' | 'moneyRevenue' | 'mobile' | 'id'
+
+export interface StoragePort {
+  /** Synchronous read; an absent key reads as the empty text. */
+  get(key: StorageKey): string
+  /** Asynchronous read; rejects with `PlatformError('absent')` when the key is absent. */
+  read(key: StorageKey): Promise<string>
+  /** Writes and resolves once the value is stored. */
+  write(key: StorageKey, value: string | number): Promise<void>
+  remove(key: StorageKey): void
+}
+
+/** An answer with any HTTP status; the body is the raw text. */
+export interface HttpAnswer {
+  status: number
+  text: string
+}
+
+export interface UploadFile {
+  /** Form part name. */
+  name: string
+  /** Local path of a chosen file (as the media port returns it); empty when none was chosen. */
+  path: string
+}
+
+export interface UploadRequest {
+  files: UploadFile[]
+  fields?: Record<string, string>
+}
+
+export interface DownloadResult {
+  status: number
+  bytes: ArrayBuffer
+}
+
+export interface HttpPort {
+  /** POST a JSON body. Resolves for every status; rejects with `PlatformError('no-answer')`. */
+  postJson(url: string, body: Record<string, unknown>): Promise<HttpAnswer>
+  /** Multipart POST; same resolution rules as postJson. */
+  upload(url: string, request: UploadRequest): Promise<HttpAnswer>
+  /** GET into memory, reporting progress in percent (0..100). */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail'
+
+export interface ToastOptions {
+  text: string
+  icon?: ToastIcon
+  /** Milliseconds; the runtime default when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  /** When false, the system back action leaves the dialog up. */
+  dismissible?: boolean
+}
+
+export interface FeedbackPort {
+  /** Resolves once the toast is on screen. */
+  toast(options: ToastOptions): Promise<void>
+  showLoading(): void
+  hideLoading(): void
+  /** Resolves true when confirmed, false when cancelled or dismissed. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** Resolves with the index of the picked item, or null when dismissed. */
+  actionSheet(items: readonly string[]): Promise<number | null>
+}
+
+export interface MediaPort {
+  /** One image from the album or the camera; resolves with its local path, or null when none was chosen. */
+  chooseImage(): Promise<string | null>
+  /** Full-screen preview; resolves false when the images cannot be shown. */
+  previewImages(urls: readonly string[], start: number): Promise<boolean>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface DevicePort {
+  /** The device position in GCJ-02 coordinates; rejects with `PlatformError('unavailable' | 'denied')`. */
+  position(): Promise<Position>
+  osName(): string
+  openSettings(): Promise<void>
+}
+
+export interface RuntimePort {
+  /** The installed package's version name, for example "1.0.2". */
+  versionName(): Promise<string>
+  closeSplash(): void
+  /** Verifies an update package against the publisher key of this build. */
+  verifyPackage(packageUrl: string, bytes: ArrayBuffer): Promise<boolean>
+  /** Installs a verified package; resolves only if the app keeps running (the web build restarts instead). */
+  installPackage(bytes: ArrayBuffer): Promise<void>
+  restart(): void
+  /** Leaves the app (the system back action on a quit page). */
+  exit(): void
+  /** Registers the handler of the system back action (browser history, Android back). */
+  onBackAction(handler: () => void): void
+}
+
+export interface OverlayOptions {
+  /** Position and size in percent of the screen. */
+  left: number
+  top: number
+  width: number
+  height: number
+  color: string
+  background: string
+  text: string
+  onTap: () => void
+}
+
+export interface OverlayHandle {
+  close(): void
+}
+
+export interface WebviewPort {
+  /** Whether an address from the server may be shown (http or https only). */
+  isAllowedUrl(url: string): boolean
+  overlay(options: OverlayOptions): OverlayHandle
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  feedback: FeedbackPort
+  media: MediaPort
+  device: DevicePort
+  runtime: RuntimePort
+  webview: WebviewPort
+}
+
+export type PlatformErrorCode = 'absent' | 'no-answer' | 'unavailable' | 'denied' | 'cancelled'
+
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string = code,
+  ) {
+    super(message)
+    this.name = 'PlatformError'
+  }
+}

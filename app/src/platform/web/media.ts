@@ -1,0 +1,46 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { MediaPort } from '../types'
+
+function chooseImage(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const finish = (path: string | null) => {
+      input.remove()
+      resolve(path)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file && file.type.startsWith('image/') ? URL.createObjectURL(file) : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    input.click()
+  })
+}
+
+function loads(url: string): Promise<boolean> {
+  if (!/^(https?:|blob:|data:image\/)/.test(url)) return Promise.resolve(false)
+  return new Promise((resolve) => {
+    const image = new Image()
+    image.onload = () => resolve(image.naturalWidth > 0)
+    image.onerror = () => resolve(false)
+    image.src = url
+  })
+}
+
+async function previewImages(urls: readonly string[], start: number): Promise<boolean> {
+  // A preview that cannot load its picture counts as a failure, so preload first.
+  if (urls.length === 0) return false
+  const results = await Promise.all(urls.map(loads))
+  if (!results.every(Boolean)) return false
+  showImagePreview({ images: [...urls], startPosition: start, closeOnPopstate: true })
+  return true
+}
+
+export function createWebMedia(): MediaPort {
+  return { chooseImage, previewImages }
+}

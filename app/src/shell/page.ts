@@ -1,0 +1,142 @@
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeMount,
+  onBeforeUnmount,
+  onMounted,
+  type InjectionKey,
+} from 'vue'
+import type { PageEntry } from './navigator'
+
+type Hook<T = void> = (arg: T) => void
+
+/** Per page instance: the hooks its setup (and its components' setups) registered. */
+export interface PageContext {
+  entry: PageEntry
+  started: boolean
+  visible: boolean
+  load: Hook<Record<string, string>>[]
+  show: Hook[]
+  hide: Hook[]
+  scroll: Hook<{ scrollTop: number }>[]
+  reachBottom: Hook[]
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+
+export function createPageContext(entry: PageEntry, visible: boolean): PageContext {
+  return { entry, started: false, visible, load: [], show: [], hide: [], scroll: [], reachBottom: [] }
+}
+
+function context(): PageContext {
+  const ctx = inject(pageContextKey, null)
+  if (!ctx) throw new Error('page hooks are only for pages and their components')
+  // Load and the first show run once, right before the page renders for the first time.
+  if (!ctx.started) onBeforeMount(() => startPage(ctx))
+  return ctx
+}
+
+function startPage(ctx: PageContext): void {
+  if (ctx.started) return
+  ctx.started = true
+  for (const hook of ctx.load) hook({ ...ctx.entry.query })
+  if (ctx.visible) for (const hook of ctx.show) hook()
+}
+
+/** Called by the page host when its page becomes the top page or stops being it. */
+export function setPageVisible(ctx: PageContext, visible: boolean): void {
+  if (ctx.visible === visible) return
+  ctx.visible = visible
+  if (!ctx.started) return
+  for (const hook of visible ? ctx.show : ctx.hide) hook()
+}
+
+function remove<T>(list: T[], item: T): void {
+  const index = list.indexOf(item)
+  if (index !== -1) list.splice(index, 1)
+}
+
+/** Registers a hook for the life of the calling component. */
+function register<T>(list: Hook<T>[], hook: Hook<T>): void {
+  list.push(hook)
+  if (getCurrentInstance()) onBeforeUnmount(() => remove(list, hook))
+}
+
+/** The page was created; receives the query of the navigation as texts. */
+export function onLoad(hook: Hook<Record<string, string>>): void {
+  register(context().load, hook)
+}
+
+/** The page became visible: first display, back from a page above, a tab switch. */
+export function onShow(hook: Hook): void {
+  const ctx = context()
+  register(ctx.show, hook)
+  // A component created after its page started and while it is visible gets its show at once.
+  if (ctx.started && ctx.visible) hook()
+}
+
+export function onHide(hook: Hook): void {
+  register(context().hide, hook)
+}
+
+/** The page's first render is on screen. */
+export function onReady(hook: Hook): void {
+  context()
+  onMounted(hook)
+}
+
+export function onUnload(hook: Hook): void {
+  context()
+  onBeforeUnmount(hook)
+}
+
+export function onPageScroll(hook: Hook<{ scrollTop: number }>): void {
+  register(context().scroll, hook)
+}
+
+export function onReachBottom(hook: Hook): void {
+  register(context().reachBottom, hook)
+}
+
+/** The query the page was opened with. */
+export function usePageQuery(): Record<string, string> {
+  return { ...context().entry.query }
+}
+
+export interface PageTimer {
+  setTimeout(callback: () => void, ms: number): number
+  setInterval(callback: () => void, ms: number): number
+  clear(id: number): void
+}
+
+/** Timers that end with the component (and so with its page). */
+export function usePageTimer(): PageTimer {
+  const live = new Set<number>()
+  onBeforeUnmount(() => {
+    for (const id of live) {
+      clearTimeout(id)
+      clearInterval(id)
+    }
+    live.clear()
+  })
+  return {
+    setTimeout(callback, ms) {
+      const id = window.setTimeout(() => {
+        live.delete(id)
+        callback()
+      }, ms)
+      live.add(id)
+      return id
+    },
+    setInterval(callback, ms) {
+      const id = window.setInterval(callback, ms)
+      live.add(id)
+      return id
+    },
+    clear(id) {
+      clearTimeout(id)
+      clearInterval(id)
+      live.delete(id)
+    },
+  }
+}

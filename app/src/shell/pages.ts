@@ -1,0 +1,73 @@
+import type { Component } from 'vue'
+
+export interface PageDef {
+  path: string
+  /** 'default' draws the back arrow and title; 'none' leaves the whole screen to the page. */
+  titleBar: 'default' | 'none'
+  title: string
+  /** The system back action leaves the app from this page. */
+  isQuit?: boolean
+  isTabBar?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export const ENTRY_PAGE = 'pages/index/index'
+
+export const pages: readonly PageDef[] = [
+  { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: () => import('../pages/index/index.vue') },
+  { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: () => import('../pages/index/indexThis/indexPage.vue') },
+  { path: 'pages/personal/personal', titleBar: 'none', title: '我的', isQuit: true, isTabBar: true, load: () => import('../pages/personal/personal.vue') },
+  { path: 'pages/personal/news/news', titleBar: 'default', title: '我的消息', load: () => import('../pages/personal/news/news.vue') },
+  { path: 'pages/personal/info/info', titleBar: 'default', title: '个人信息', load: () => import('../pages/personal/info/info.vue') },
+  { path: 'pages/personal/setting/settingNav', titleBar: 'default', title: '设置', load: () => import('../pages/personal/setting/settingNav.vue') },
+  { path: 'pages/personal/setting/loginPass', titleBar: 'default', title: '修改登录密码', load: () => import('../pages/personal/setting/loginPass.vue') },
+  { path: 'pages/personal/setting/payPass', titleBar: 'default', title: '设置支付密码', load: () => import('../pages/personal/setting/payPass.vue') },
+  { path: 'pages/personal/setting/bankCard', titleBar: 'default', title: '设置银行账号', load: () => import('../pages/personal/setting/bankCard.vue') },
+  { path: 'pages/personal/wallet/tabNav', titleBar: 'default', title: '我的钱包', load: () => import('../pages/personal/wallet/tabNav.vue') },
+  // The next two draw their own heading; the app-wide defaults give them no title bar of their own.
+  { path: 'pages/personal/wallet/bill', titleBar: 'none', title: '', load: () => import('../pages/personal/wallet/bill.vue') },
+  { path: 'pages/personal/wallet/revenueRecords', titleBar: 'none', title: '', load: () => import('../pages/personal/wallet/revenueRecords.vue') },
+  { path: 'pages/personal/wallet/rollOut', titleBar: 'default', title: '转出', load: () => import('../pages/personal/wallet/rollOut.vue') },
+  { path: 'pages/personal/wallet/withdrawal', titleBar: 'none', title: '', load: () => import('../pages/personal/wallet/withdrawal.vue') },
+  { path: 'pages/personal/bill/wallet', titleBar: 'default', title: '我的账单流水', load: () => import('../pages/personal/bill/wallet.vue') },
+  { path: 'pages/personal/store/storeList', titleBar: 'default', title: '店铺管理', load: () => import('../pages/personal/store/storeList.vue') },
+  { path: 'pages/personal/store/storeEdit', titleBar: 'default', title: '店铺管理', load: () => import('../pages/personal/store/storeEdit.vue') },
+  { path: 'pages/payments/paymentsPage', titleBar: 'default', title: '生成收款码', load: () => import('../pages/payments/paymentsPage.vue') },
+  { path: 'pages/login/login', titleBar: 'none', title: '', load: () => import('../pages/login/login.vue') },
+  { path: 'pages/login/register', titleBar: 'default', title: '账号注册', load: () => import('../pages/login/register.vue') },
+  { path: 'pages/login/forget', titleBar: 'default', title: '忘记密码', load: () => import('../pages/login/forget.vue') },
+  { path: 'pages/login/real_ID', titleBar: 'default', title: '实名认证', load: () => import('../pages/login/real_ID.vue') },
+  { path: 'pages/login/agreement', titleBar: 'default', title: '用户服务协议', load: () => import('../pages/login/agreement.vue') },
+  { path: 'pages/login/ys', titleBar: 'default', title: '用户隐私协议', load: () => import('../pages/login/ys.vue') },
+  { path: 'pages/joinShop/joinType/joinType', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinType/joinType.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/joinInfoSubmit_personal', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinInfoSubmit_personal.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/joinInfoSubmit_individual', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinInfoSubmit_individual.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/joinInfoSubmit_enterprise', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinInfoSubmit_enterprise.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/joinAgreement', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinAgreement.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/joinUpFile', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinUpFile.vue') },
+  { path: 'pages/joinShop/joinInfoSubmit/bankList', titleBar: 'default', title: '银行选择', load: () => import('../pages/joinShop/joinInfoSubmit/bankList.vue') },
+]
+
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#666666',
+  selectedColor: '#0369FF',
+  background: '#ffffff',
+  height: 50,
+  items: [
+    { path: 'pages/index/indexThis/indexPage', text: '首页', icon: '/static/img/footer/footer1_1.png', selectedIcon: '/static/img/footer/footer1_2.png' },
+    { path: 'pages/personal/personal', text: '我的', icon: '/static/img/footer/footer3_1.png', selectedIcon: '/static/img/footer/footer3_2.png' },
+  ] satisfies TabItem[],
+} as const
+
+const byPath = new Map(pages.map((page) => [page.path, page]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}
