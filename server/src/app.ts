@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Db } from './db/database'
+import type { AppContext } from './http/context'
+import { installErrorHandling } from './http/errorHandler'
+import { routeModules } from './routes/index'
+import { registerSandboxControls } from './sandbox/controlRoutes'
+import { registerUpdateDownloads } from './sandbox/updateDownloads'
+import { createUpdateService } from './sandbox/updates'
+import type { Settings } from './settings'
+import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './uploads/images'
+
+export const API_PREFIXES = ['/merchantapi', '/appapi'] as const
+
+export interface AppOptions {
+  /** Where the simulated outside world writes (SMS deliveries); the console unless given. */
+  print?: (line: string) => void
+  logger?: boolean
+}
+
+export async function buildApp(
+  settings: Settings,
+  db: Db,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+  })
+  const ctx: AppContext = {
+    db,
+    settings,
+    updates: createUpdateService(settings),
+    print: options.print ?? ((line) => console.log(line)),
+  }
+
+  installErrorHandling(app)
+  acceptEmptyJsonBodies(app)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 10, parts: 14, fieldSize: 64 * 1024 },
+  })
+
+  for (const prefix of API_PREFIXES) {
+    await app.register(
+      async (scope) => {
+        for (const register of routeModules) register(scope, ctx)
+      },
+      { prefix },
+    )
+  }
+  registerUpdateDownloads(app, ctx)
+  if (settings.sandbox) registerSandboxControls(app, ctx)
+
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir(ctx),
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+  if (fs.existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })
+  }
+  return app
+}
+
+/** A call with no fields may arrive with an empty body; it is the empty object, not a parse error. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = body.toString()
+    if (textBody === '') done(null, {})
+    else parseJson(request, textBody, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {}
+  })
+}

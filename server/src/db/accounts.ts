@@ -1,0 +1,87 @@
+import type { Db } from './database'
+
+export interface AccountRow {
+  id: number
+  mobile: string
+  password_hash: string
+  realname: string
+  photo: string
+  is_shangjia: number
+  invite_code: string | null
+  idcard: string | null
+  idcard_front: string | null
+  idcard_back: string | null
+  realauth_at: number | null
+  failed_logins: number
+  failed_since: number | null
+  locked_until: number | null
+  created_at: number
+}
+
+export interface NewAccount {
+  mobile: string
+  passwordHash: string
+  inviteCode: string | null
+  realname?: string
+  isShangjia?: boolean
+}
+
+export function findAccountByMobile(db: Db, mobile: string): AccountRow | undefined {
+  return db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE mobile = ?').get(mobile)
+}
+
+export function findAccountById(db: Db, id: number): AccountRow | undefined {
+  return db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?').get(id)
+}
+
+export function createAccount(db: Db, account: NewAccount, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO accounts (mobile, password_hash, realname, is_shangjia, invite_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      account.mobile,
+      account.passwordHash,
+      account.realname ?? '',
+      account.isShangjia ? 1 : 0,
+      account.inviteCode,
+      now,
+    )
+  return Number(result.lastInsertRowid)
+}
+
+/** A new password also lifts a lock earned with the old one. */
+export function setPasswordHash(db: Db, accountId: number, passwordHash: string): void {
+  db.prepare(
+    `UPDATE accounts SET password_hash = ?, failed_logins = 0, failed_since = NULL, locked_until = NULL
+     WHERE id = ?`,
+  ).run(passwordHash, accountId)
+}
+
+export function saveLoginFailures(
+  db: Db,
+  accountId: number,
+  failures: { count: number; since: number | null; lockedUntil: number | null },
+): void {
+  db.prepare('UPDATE accounts SET failed_logins = ?, failed_since = ?, locked_until = ? WHERE id = ?').run(
+    failures.count,
+    failures.since,
+    failures.lockedUntil,
+    accountId,
+  )
+}
+
+export interface RealAuth {
+  realname: string
+  idcard: string
+  front: string
+  back: string
+}
+
+export function saveRealAuth(db: Db, accountId: number, auth: RealAuth, now: number): void {
+  db.prepare(
+    `UPDATE accounts SET realname = ?, idcard = ?, idcard_front = ?, idcard_back = ?, realauth_at = ?
+     WHERE id = ?`,
+  ).run(auth.realname, auth.idcard, auth.front, auth.back, now, accountId)
+}

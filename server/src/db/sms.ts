@@ -1,0 +1,95 @@
+import type { Db } from './database'
+
+export interface SmsCodeRow {
+  id: number
+  mobile: string
+  scene: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  failed_attempts: number
+}
+
+export interface OutboxRow {
+  mobile: string
+  scene: number
+  code: string
+  sent_at: number
+}
+
+export function lastCodeSentAt(db: Db, mobile: string): number | undefined {
+  const row = db
+    .prepare<[string], { sent: number | null }>(
+      'SELECT MAX(created_at) AS sent FROM sms_codes WHERE mobile = ?',
+    )
+    .get(mobile)
+  return row?.sent ?? undefined
+}
+
+export function countCodesSince(db: Db, mobile: string, since: number): number {
+  const row = db
+    .prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?',
+    )
+    .get(mobile, since)
+  return row?.n ?? 0
+}
+
+/** Only the newest code of a number and scene is valid: older unused ones are voided. */
+export function insertCode(
+  db: Db,
+  mobile: string,
+  scene: number,
+  codeHash: string,
+  now: number,
+  expiresAt: number,
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(
+      now,
+      mobile,
+      scene,
+    )
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, scene, codeHash, now, expiresAt)
+  })()
+}
+
+export function findLiveCode(db: Db, mobile: string, scene: number, now: number): SmsCodeRow | undefined {
+  return db
+    .prepare<[string, number, number], SmsCodeRow>(
+      `SELECT * FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(mobile, scene, now)
+}
+
+/** Marks the code used unless another request got there first; true when this call won. */
+export function markCodeUsed(db: Db, id: number, now: number): boolean {
+  return (
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1
+  )
+}
+
+export function recordFailedAttempt(db: Db, id: number): void {
+  db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id)
+}
+
+export function addToOutbox(db: Db, message: OutboxRow): void {
+  db.prepare('INSERT INTO sms_outbox (mobile, scene, code, sent_at) VALUES (?, ?, ?, ?)').run(
+    message.mobile,
+    message.scene,
+    message.code,
+    message.sent_at,
+  )
+}
+
+export function outboxFor(db: Db, mobile: string, limit = 20): OutboxRow[] {
+  return db
+    .prepare<[string, number], OutboxRow>(
+      'SELECT mobile, scene, code, sent_at FROM sms_outbox WHERE mobile = ? ORDER BY sent_at DESC, id DESC LIMIT ?',
+    )
+    .all(mobile, limit)
+}

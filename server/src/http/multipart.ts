@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify'
+import { Refusal, refuse } from './envelope'
+
+export interface FormContent {
+  /** Non-empty file parts by name. */
+  files: Map<string, Buffer>
+  fields: Map<string, string>
+}
+
+export interface FormShape {
+  files: readonly string[]
+  fields: readonly string[]
+  /** Message when the request is not multipart at all. */
+  notMultipart: string
+}
+
+/**
+ * Reads a whole multipart request into memory (each file is capped by the plugin's 10 MB limit, which the
+ * error handler reports). Parts not in the shape are refused, after the body has been read to its end.
+ */
+export async function readForm(request: FastifyRequest, shape: FormShape): Promise<FormContent> {
+  if (!request.isMultipart()) throw refuse(shape.notMultipart)
+  const content: FormContent = { files: new Map(), fields: new Map() }
+  let refusal: Refusal | undefined
+  for await (const part of request.parts()) {
+    const name = part.fieldname
+    const allowed = part.type === 'file' ? shape.files.includes(name) : shape.fields.includes(name)
+    const seen = content.files.has(name) || content.fields.has(name)
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer()
+      if (allowed && !seen && bytes.length > 0) content.files.set(name, bytes)
+    } else if (allowed && !seen) {
+      content.fields.set(name, String(part.value))
+    }
+    if (!allowed) refusal ??= refuse(`参数错误：不允许的字段${name}`)
+    else if (seen) refusal ??= refuse(`参数错误：重复的字段${name}`)
+  }
+  if (refusal) throw refusal
+  return content
+}

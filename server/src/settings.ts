@@ -1,0 +1,74 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+export interface Settings {
+  host: string
+  port: number
+  dataDir: string
+  /** Control endpoints under /sandbox exist only when this is on. */
+  sandbox: boolean
+  demoMobile: string
+  demoPassword: string
+  inviteCode: string
+  appVersion: string
+  /** Update package served to the app; null: the sandbox builds a small package itself. */
+  updatePackagePath: string | null
+  /** PKCS8 PEM; null: generated once into the data directory. */
+  signingKeyPem: string | null
+  appDist: string
+  sessionTtlHours: number
+  logLevel: string
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now: () => number
+}
+
+export type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be an integer of at least ${min}`)
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be on or off`)
+}
+
+function location(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  return raw ? path.resolve(raw) : path.resolve(repoRoot, fallback)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const packagePath = env.KORVANE_UPDATE_PACKAGE?.trim()
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0),
+    dataDir: location(env, 'KORVANE_DATA_DIR', '.data'),
+    sandbox: flag(env, 'KORVANE_SANDBOX', true),
+    demoMobile: text(env, 'KORVANE_DEMO_MOBILE', '13800138000'),
+    demoPassword: text(env, 'KORVANE_DEMO_PASSWORD', 'korvane123'),
+    inviteCode: text(env, 'KORVANE_INVITE_CODE', 'KV2026'),
+    appVersion: text(env, 'KORVANE_APP_VERSION', '1.0.2'),
+    updatePackagePath: packagePath ? path.resolve(packagePath) : null,
+    signingKeyPem: env.KORVANE_SIGNING_KEY?.trim() || null,
+    appDist: location(env, 'KORVANE_APP_DIST', 'app/dist'),
+    sessionTtlHours: integer(env, 'KORVANE_SESSION_TTL_HOURS', 720, 1),
+    logLevel: text(env, 'KORVANE_LOG_LEVEL', 'warn'),
+    now: Date.now,
+  }
+}

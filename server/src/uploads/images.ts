@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { recordUpload } from '../db/uploads'
+import type { AppContext } from '../http/context'
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+export const UPLOADS_PREFIX = '/uploads/'
+
+export interface ImageType {
+  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  mime: string
+}
+
+function startsWith(bytes: Buffer, signature: number[], offset = 0): boolean {
+  return bytes.length >= offset + signature.length && signature.every((byte, i) => bytes[offset + i] === byte)
+}
+
+const ascii = (value: string) => [...value].map((char) => char.charCodeAt(0))
+
+/** The image type told by the file's first bytes; the name and the declared type are not trusted. */
+export function detectImageType(bytes: Buffer): ImageType | undefined {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: 'png', mime: 'image/png' }
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a')))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8))
+    return { ext: 'webp', mime: 'image/webp' }
+  return undefined
+}
+
+export function uploadsDir(ctx: Pick<AppContext, 'settings'>): string {
+  return path.join(ctx.settings.dataDir, 'uploads')
+}
+
+/**
+ * Stores an image under a random name and answers its path below the image base ("/uploads/<name>").
+ * The caller has already checked the bytes with detectImageType.
+ */
+export async function storeImage(
+  ctx: AppContext,
+  bytes: Buffer,
+  type: ImageType,
+  accountId: number | null,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  await fs.mkdir(uploadsDir(ctx), { recursive: true })
+  await fs.writeFile(path.join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
+  recordUpload(ctx.db, {
+    name,
+    mime: type.mime,
+    size: bytes.length,
+    account_id: accountId,
+    created_at: ctx.settings.now(),
+  })
+  return UPLOADS_PREFIX + name
+}

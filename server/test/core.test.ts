@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, startTestServer, type TestServer } from './helpers'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+describe('envelope and validation', () => {
+  it.each(['/merchantapi', '/appapi'] as const)('should serve API routes under %s', async (base) => {
+    const answer = await call(server, '/api/get_version', {}, base)
+    expect(answer.errcode).toBe(1)
+  })
+
+  it('should refuse an unknown field instead of dropping it', async () => {
+    expect(await call(server, '/api/get_version', { foo: 1 })).toEqual({
+      errcode: 0,
+      message: '参数错误：不允许的字段foo',
+    })
+  })
+
+  it.each([
+    ['a body that is not JSON', '{"mobile":', 'application/json', '参数错误：请求内容不是有效的JSON'],
+    ['a JSON array', '[1,2]', 'application/json', '参数错误：请求内容必须是JSON对象'],
+    ['an unsupported content type', 'abc', 'application/x-unknown', '参数错误：不支持的请求格式'],
+  ])('should answer %s with HTTP 200 and errcode 0', async (_case, payload, contentType, message) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/merchantapi/api/get_version',
+      payload,
+      headers: { 'content-type': contentType },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ errcode: 0, message })
+  })
+
+  it('should take an empty body as a call without fields', async () => {
+    for (const headers of [{ 'content-type': 'application/json' }, {}]) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/merchantapi/api/get_version',
+        headers,
+      })
+      expect(response.json().errcode).toBe(1)
+    }
+  })
+
+  it('should name a missing field and a field of the wrong type', async () => {
+    const missing = await server.app.inject({ method: 'GET', url: '/sandbox/sms' })
+    expect(missing.json()).toEqual({ errcode: 0, message: '参数错误：缺少mobile' })
+    const wrongType = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/update',
+      payload: { tamper: 'yes' },
+    })
+    expect(wrongType.json()).toEqual({ errcode: 0, message: '参数错误：tamper应为布尔值' })
+  })
+
+  it.each([
+    ['POST', '/merchantapi/Nothing/here'],
+    ['POST', '/elsewhere'],
+    ['GET', '/merchantapi/api/get_version'],
+    ['GET', '/uploads/missing.png'],
+  ] as const)('should answer %s %s with a plain 404', async (method, url) => {
+    const response = await server.app.inject({ method, url })
+    expect(response.statusCode).toBe(404)
+    expect(response.body).toBe('Not Found')
+  })
+})
+
+describe('sandbox switch', () => {
+  it('should not offer the control endpoints when the sandbox is off', async () => {
+    const plain = await startTestServer({ KORVANE_SANDBOX: 'off' })
+    try {
+      for (const url of ['/sandbox/sms?mobile=13800138000', '/sandbox/update/public-key']) {
+        expect((await plain.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      }
+      expect((await call(plain, '/api/get_version')).errcode).toBe(1)
+    } finally {
+      await plain.close()
+    }
+  })
+})

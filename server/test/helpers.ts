@@ -1,0 +1,116 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { openDatabase, type Db } from '../src/db/database'
+import { seed } from '../src/db/seed'
+import { loadSettings, type Settings } from '../src/settings'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** SMS deliveries and other console lines of the sandbox. */
+  printed: string[]
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+  close(): Promise<void>
+}
+
+export interface Envelope {
+  errcode: number
+  message: string
+  data?: Record<string, unknown>
+}
+
+/**
+ * A seeded sandbox on a fresh in-memory database, a temp data directory (removed on close unless the test
+ * gave its own) and a clock the test moves.
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const ownDir = env.KORVANE_DATA_DIR === undefined
+  const dataDir = env.KORVANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'))
+  let clock = Date.UTC(2026, 2, 10, 2, 0, 0)
+  const settings: Settings = {
+    ...loadSettings({ KORVANE_DATA_DIR: dataDir, KORVANE_APP_DIST: path.join(dataDir, 'no-dist'), ...env }),
+    now: () => clock,
+  }
+  const db = openDatabase(':memory:')
+  await seed(db, settings)
+  const printed: string[] = []
+  const app = await buildApp(settings, db, { print: (line) => printed.push(line), logger: false })
+  return {
+    app,
+    db,
+    settings,
+    printed,
+    advance(ms) {
+      clock += ms
+    },
+    async close() {
+      await app.close()
+      db.close()
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** POSTs a JSON body to an API path under the merchant base (or the given base) and answers the envelope. */
+export async function call(
+  server: TestServer,
+  endpoint: string,
+  body: unknown = {},
+  base: '/merchantapi' | '/appapi' = '/merchantapi',
+): Promise<Envelope> {
+  const response = await server.app.inject({ method: 'POST', url: base + endpoint, payload: body as object })
+  if (response.statusCode !== 200)
+    throw new Error(`HTTP ${response.statusCode} for ${endpoint}: ${response.body}`)
+  return response.json<Envelope>()
+}
+
+/** A multipart body built by hand, so tests control every part exactly. */
+export function multipart(
+  parts: Array<{ name: string; value: string } | { name: string; file: Buffer; filename?: string }>,
+) {
+  const boundary = '----korvane' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    if ('file' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename ?? 'photo.png'}"\r\n` +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        part.file,
+        Buffer.from('\r\n'),
+      )
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      )
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** The smallest valid PNG (1×1). */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export const DEMO = { mobile: '13800138000', password: 'korvane123' }
+
+/** Logs the demo merchant in by password and answers the token. */
+export async function loginDemo(server: TestServer): Promise<string> {
+  const answer = await call(server, '/Member/login', DEMO)
+  if (answer.errcode !== 1) throw new Error(`demo login refused: ${answer.message}`)
+  return String(answer.data?.token)
+}

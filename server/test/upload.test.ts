@@ -1,0 +1,101 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { detectImageType } from '../src/uploads/images'
+import { multipart, PNG, startTestServer, type Envelope, type TestServer } from './helpers'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+async function upload(parts: Parameters<typeof multipart>[0]): Promise<Envelope> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/merchantapi/Mystore/uploadfile',
+    ...multipart(parts),
+  })
+  expect(response.statusCode).toBe(200)
+  return response.json<Envelope>()
+}
+
+describe('image upload', () => {
+  it('should store a PNG under a random name and serve it back from the image base', async () => {
+    const answer = await upload([{ name: 'file', file: PNG, filename: '../../etc/passwd.png' }])
+    expect(answer).toMatchObject({
+      errcode: 1,
+      data: { url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) },
+    })
+    const served = await server.app.inject({ method: 'GET', url: String(answer.data?.url) })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('should give each upload its own name', async () => {
+    const first = await upload([{ name: 'file', file: PNG }])
+    const second = await upload([{ name: 'file', file: PNG }])
+    expect(first.data?.url).not.toBe(second.data?.url)
+  })
+
+  it.each([
+    [
+      'a text file named like a picture',
+      [{ name: 'file', file: Buffer.from('hello, not a picture'), filename: 'a.png' }],
+    ],
+    ['an empty file', [{ name: 'file', file: Buffer.alloc(0) }]],
+    ['no file part', []],
+  ])('should refuse %s with "请上传图片文件"', async (_case, parts) => {
+    expect(await upload(parts)).toEqual({ errcode: 0, message: '请上传图片文件' })
+  })
+
+  it('should refuse a request that is not multipart', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/merchantapi/Mystore/uploadfile',
+      payload: {},
+    })
+    expect(response.json()).toEqual({ errcode: 0, message: '请上传图片文件' })
+  })
+
+  it('should refuse a picture over 10 MB and accept one of exactly 10 MB', async () => {
+    const tenMb = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024 - PNG.length)])
+    expect((await upload([{ name: 'file', file: tenMb }])).errcode).toBe(1)
+    const tooBig = Buffer.concat([tenMb, Buffer.alloc(1)])
+    expect(await upload([{ name: 'file', file: tooBig }])).toEqual({
+      errcode: 0,
+      message: '图片不能超过10MB',
+    })
+  })
+
+  it('should refuse parts it does not know', async () => {
+    expect(
+      await upload([
+        { name: 'file', file: PNG },
+        { name: 'token', value: 'x' },
+      ]),
+    ).toEqual({
+      errcode: 0,
+      message: '参数错误：不允许的字段token',
+    })
+  })
+})
+
+describe('detectImageType', () => {
+  it.each([
+    ['png', PNG],
+    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+    ['gif', Buffer.from('GIF89a\x01\x00', 'latin1')],
+    ['webp', Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1')],
+  ])('should recognise %s by its first bytes', (ext, bytes) => {
+    expect(detectImageType(bytes)?.ext).toBe(ext)
+  })
+
+  it.each([
+    ['RIFF without WEBP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1')],
+    ['a truncated PNG signature', PNG.subarray(0, 4)],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+  ])('should not take %s for an image', (_case, bytes) => {
+    expect(detectImageType(bytes)).toBeUndefined()
+  })
+})
