@@ -3,7 +3,7 @@ import type { Position } from './types'
 // WGS-84 → GCJ-02, the datum maps and the server expect inside mainland China.
 // Outside the rough bounding box of China positions are left as they are.
 const AXIS = 6378245.0
-const ECCENTRICITY_SQ = 0.00669342162296594323
+const ECCENTRICITY_SQ = 0.006693421622965943
 
 function outOfChina({ latitude, longitude }: Position): boolean {
   return longitude < 72.004 || longitude > 137.8347 || latitude < 0.8293 || latitude > 55.8271

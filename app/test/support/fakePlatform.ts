@@ -1,0 +1,186 @@
+import {
+  PlatformError,
+  type DownloadResult,
+  type ModalOptions,
+  type Platform,
+  type Position,
+  type StorageKey,
+  type ToastOptions,
+  type UploadFile,
+} from '@/platform'
+
+export const TEST_ORIGIN = 'http://sandbox.test'
+
+/** One scripted answer: a status and a body (an object is sent as JSON), or no answer at all. */
+export type ScriptedAnswer = { status?: number; body: unknown } | 'no-answer'
+
+export interface RecordedRequest {
+  url: string
+  base: 'merchant' | 'app'
+  /** The endpoint path, e.g. "/Member/login". */
+  path: string
+  /** The JSON body, or the text fields of a multipart request. */
+  body: Record<string, unknown>
+  /** The file parts of a multipart request. */
+  files?: UploadFile[]
+  multipart: boolean
+}
+
+type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)
+
+function split(url: string): { base: 'merchant' | 'app'; path: string } {
+  const rest = url.startsWith(TEST_ORIGIN) ? url.slice(TEST_ORIGIN.length) : url
+  const [prefix, ...parts] = rest.replace(/\?.*$/, '').split('/').filter(Boolean)
+  return { base: prefix === 'appapi' ? 'app' : 'merchant', path: `/${parts.join('/')}` }
+}
+
+/** A platform that records what the app asks of it and answers as a test scripts it. */
+export function createFakePlatform() {
+  const stored = new Map<StorageKey, string>()
+  const answers = new Map<string, Responder[]>()
+  const requests: RecordedRequest[] = []
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const sheets: (readonly string[])[] = []
+  const previews: { urls: readonly string[]; start: number }[] = []
+  const loading = { shown: 0, hidden: 0, visible: false }
+  const runtimeLog = { splashClosed: 0, installed: 0, restarted: 0, exited: 0 }
+  let backHandler: (() => void) | null = null
+
+  const script = {
+    modalAnswers: [] as boolean[],
+    sheetPicks: [] as (number | null)[],
+    chosenImages: [] as (string | null)[],
+    previewWorks: true,
+    versionName: '1.0.2',
+    signatureValid: true,
+    installFails: false,
+    download: null as ((onProgress: (percent: number) => void) => Promise<DownloadResult>) | null,
+    position: { latitude: 31.175304, longitude: 121.531542 } as Position | PlatformError,
+  }
+
+  function answerFor(request: RecordedRequest): ScriptedAnswer {
+    const queue = answers.get(request.path)
+    if (!queue || queue.length === 0) throw new Error(`no scripted answer for ${request.path}`)
+    // The last answer for a path keeps answering; earlier ones are used once each.
+    const responder = queue.length > 1 ? queue.shift()! : queue[0]!
+    return typeof responder === 'function' ? responder(request) : responder
+  }
+
+  async function respond(request: RecordedRequest) {
+    requests.push(request)
+    const answer = answerFor(request)
+    await Promise.resolve()
+    if (answer === 'no-answer') throw new PlatformError('no-answer')
+    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
+    return { status: answer.status ?? 200, text }
+  }
+
+  const platform: Platform = {
+    storage: {
+      get: (key) => stored.get(key) ?? '',
+      read: async (key) => {
+        const value = stored.get(key)
+        if (value === undefined) throw new PlatformError('absent')
+        return value
+      },
+      write: async (key, value) => void stored.set(key, String(value)),
+      remove: (key) => void stored.delete(key),
+    },
+    http: {
+      postJson: (url, body) => respond({ url, ...split(url), body: JSON.parse(JSON.stringify(body)), multipart: false }),
+      upload: (url, { files, fields }) =>
+        respond({ url, ...split(url), body: { ...fields }, files: files.map((file) => ({ ...file })), multipart: true }),
+      download: async (_url, onProgress) => {
+        if (!script.download) throw new PlatformError('no-answer')
+        return script.download(onProgress)
+      },
+    },
+    feedback: {
+      toast: async (options) => {
+        loading.visible = false
+        toasts.push(options)
+      },
+      showLoading: () => {
+        loading.shown += 1
+        loading.visible = true
+      },
+      hideLoading: () => {
+        loading.hidden += 1
+        loading.visible = false
+      },
+      modal: async (options) => {
+        modals.push(options)
+        return script.modalAnswers.shift() ?? true
+      },
+      actionSheet: async (items) => {
+        sheets.push(items)
+        return script.sheetPicks.length ? script.sheetPicks.shift()! : null
+      },
+    },
+    media: {
+      chooseImage: async () => (script.chosenImages.length ? script.chosenImages.shift()! : null),
+      previewImages: async (urls, start) => {
+        previews.push({ urls, start })
+        return script.previewWorks
+      },
+    },
+    device: {
+      position: async () => {
+        if (script.position instanceof PlatformError) throw script.position
+        return script.position
+      },
+      osName: () => 'android',
+      openSettings: async () => {},
+    },
+    runtime: {
+      versionName: async () => script.versionName,
+      closeSplash: () => void (runtimeLog.splashClosed += 1),
+      verifyPackage: async () => script.signatureValid,
+      installPackage: async () => {
+        if (script.installFails) throw new Error('install failed')
+        runtimeLog.installed += 1
+      },
+      restart: () => void (runtimeLog.restarted += 1),
+      exit: () => void (runtimeLog.exited += 1),
+      onBackAction: (handler) => void (backHandler = handler),
+    },
+    webview: {
+      isAllowedUrl: (url) => /^https?:\/\//.test(url),
+      overlay: () => ({ close: () => {} }),
+    },
+  }
+
+  return {
+    platform,
+    stored,
+    requests,
+    toasts,
+    modals,
+    sheets,
+    previews,
+    loading,
+    runtimeLog,
+    script,
+    /** Answers calls to `path` (e.g. "/Member/login"); several answers are used in turn. */
+    answer(path: string, ...responders: Responder[]) {
+      answers.set(path, responders)
+    },
+    /** The texts of the toasts shown so far. */
+    toastTexts: () => toasts.map((toast) => toast.text),
+    requestsTo: (path: string) => requests.filter((request) => request.path === path),
+    systemBack: () => backHandler?.(),
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** A success envelope. */
+export function ok(data?: unknown, message = '成功'): ScriptedAnswer {
+  return { status: 200, body: data === undefined ? { errcode: 1, message } : { errcode: 1, message, data } }
+}
+
+/** An envelope with another code. */
+export function refused(errcode: number, message: string): ScriptedAnswer {
+  return { status: 200, body: { errcode, message } }
+}

@@ -1,0 +1,64 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import App from '@/App.vue'
+import { installPlatform } from '@/platform'
+import { createConfig, installConfig } from '@/shell/config'
+import { navigator } from '@/shell/navigator'
+import { createFakePlatform, TEST_ORIGIN, type FakePlatform } from './fakePlatform'
+
+export interface MountedApp {
+  fake: FakePlatform
+  wrapper: VueWrapper
+  /** The path of the page on top of the stack. */
+  currentPath: () => string | undefined
+  /** The DOM of the page on top of the stack. */
+  page: () => VueWrapper['element']
+  /** Waits for lazy pages, answers and re-renders to settle. */
+  settle: () => Promise<void>
+}
+
+let mounted: VueWrapper | null = null
+
+/**
+ * Mounts the whole app on a fresh fake platform. With `url`, that page opens alone on the stack
+ * (tab pages by switch to tab); without it the cold start opens the launch page.
+ */
+export async function mountApp(url?: string, prepare?: (fake: FakePlatform) => void): Promise<MountedApp> {
+  mounted?.unmount()
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
+  installConfig(createConfig(TEST_ORIGIN))
+  navigator.onExit(() => fake.platform.runtime.exit())
+  fake.platform.runtime.onBackAction(() => navigator.systemBack())
+  prepare?.(fake)
+  navigator.start()
+  if (url) {
+    const path = url.replace(/^\/+/, '').split('?')[0]
+    if (path === 'pages/index/indexThis/indexPage' || path === 'pages/personal/personal') navigator.switchTab(url)
+    else navigator.replace(url)
+  }
+  const wrapper = mount(App, { attachTo: document.body })
+  mounted = wrapper
+  const settle = async () => {
+    // Lazy pages arrive through dynamic imports; their answers and renders follow in a few turns.
+    for (let i = 0; i < 8; i += 1) {
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      await nextTick()
+    }
+  }
+  await settle()
+  return {
+    fake,
+    wrapper,
+    currentPath: () => navigator.current.value?.path,
+    page: () => {
+      const path = navigator.current.value?.path
+      const element = wrapper.element.querySelector(`[data-page="${path}"]`)
+      if (!element) throw new Error(`page ${path} is not rendered`)
+      return element
+    },
+    settle,
+  }
+}
