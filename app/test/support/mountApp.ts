@@ -13,7 +13,7 @@ export interface MountedApp {
   /** The path of the page on top of the stack. */
   currentPath: () => string | undefined
   /** The DOM of the page on top of the stack. */
-  page: () => VueWrapper['element']
+  page: () => Element
   /** Waits for lazy pages, answers and re-renders to settle. */
   settle: () => Promise<void>
 }
