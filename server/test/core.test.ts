@@ -70,6 +70,24 @@ describe('envelope and validation', () => {
   })
 })
 
+describe('unexpected failures', () => {
+  it('should answer HTTP 200 with "服务器内部错误" and no details', async () => {
+    const broken = await startTestServer()
+    try {
+      broken.db.close()
+      const response = await broken.app.inject({
+        method: 'POST',
+        url: '/merchantapi/Member/login',
+        payload: { mobile: '13800138000', password: 'korvane123' },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ errcode: 0, message: '服务器内部错误' })
+    } finally {
+      await broken.close()
+    }
+  })
+})
+
 describe('sandbox switch', () => {
   it('should not offer the control endpoints when the sandbox is off', async () => {
     const plain = await startTestServer({ KORVANE_SANDBOX: 'off' })

@@ -114,3 +114,46 @@ export async function loginDemo(server: TestServer): Promise<string> {
   if (answer.errcode !== 1) throw new Error(`demo login refused: ${answer.message}`)
   return String(answer.data?.token)
 }
+
+/** The newest SMS code the sandbox delivered to a number, read the way e2e journeys read it. */
+export async function latestCode(server: TestServer, mobile: string): Promise<string> {
+  const response = await server.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${mobile}` })
+  const { messages } = response.json<{ messages: Array<{ code: string }> }>()
+  if (!messages[0]) throw new Error(`no SMS delivered to ${mobile}`)
+  return messages[0].code
+}
+
+/** Registers a new plain user with the seeded invitation code and answers its token. */
+export async function registerUser(
+  server: TestServer,
+  mobile: string,
+  password = 'secret-pass',
+): Promise<string> {
+  const smscode = await sendCode(server, mobile, 1)
+  const answer = await call(server, '/Member/register', { mobile, password, smscode, invite_code: 'KV2026' })
+  if (answer.errcode !== 1) throw new Error(`registration refused: ${answer.message}`)
+  return String(answer.data?.token)
+}
+
+/**
+ * The errcode a token gets from an authenticated call: 0 means the session was accepted (the call then
+ * refuses the missing name), -101 / -100 are the session refusals.
+ */
+export async function sessionCode(server: TestServer, token: string): Promise<number> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/merchantapi/Member/realauth',
+    ...multipart([{ name: 'token', value: token }]),
+  })
+  return response.json<Envelope>().errcode
+}
+
+/** Sends a code (scene 1 on the app API base like the registration page, else the merchant base), answers it and moves the clock past the resend gap. */
+export async function sendCode(server: TestServer, mobile: string, scene: number): Promise<string> {
+  const base = scene === 1 ? '/appapi' : '/merchantapi'
+  const sent = await call(server, '/Currency/sendsms', { mobile, typeid: 1, scene }, base)
+  if (sent.errcode !== 1) throw new Error(`code refused: ${sent.message}`)
+  const code = await latestCode(server, mobile)
+  server.advance(60_000)
+  return code
+}

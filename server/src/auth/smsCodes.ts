@@ -28,11 +28,15 @@ function startOfDay(now: number): number {
 
 /** Issues a new six-digit code, throttled per number; the caller delivers the returned code. */
 export async function issueCode(db: Db, mobile: string, scene: number, now: number): Promise<string> {
-  const last = lastCodeSentAt(db, mobile)
-  if (last !== undefined && now - last < RESEND_GAP_MS) throw refuse('发送过于频繁，请稍后再试')
-  if (countCodesSince(db, mobile, startOfDay(now)) >= DAILY_CAP) throw refuse('今日短信发送次数已达上限')
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0')
-  insertCode(db, mobile, scene, await hashSecret(code), now, now + CODE_TTL_MS)
+  const codeHash = await hashSecret(code)
+  // checked and recorded in one synchronous step, so two sends at once cannot both pass the throttle
+  db.transaction(() => {
+    const last = lastCodeSentAt(db, mobile)
+    if (last !== undefined && now - last < RESEND_GAP_MS) throw refuse('发送过于频繁，请稍后再试')
+    if (countCodesSince(db, mobile, startOfDay(now)) >= DAILY_CAP) throw refuse('今日短信发送次数已达上限')
+    insertCode(db, mobile, scene, codeHash, now, now + CODE_TTL_MS)
+  })()
   return code
 }
 

@@ -1,0 +1,32 @@
+import { saveRealAuth } from '../db/accounts'
+import type { AppContext } from '../http/context'
+import { refuse } from '../http/envelope'
+import type { FormContent } from '../http/multipart'
+import { detectImageType, storeImage } from '../uploads/images'
+import { isValidIdCardNumber } from './idcard'
+import { requireSession } from './sessions'
+
+/** Checks and stores a real-name submission: the session first, then name, number and both photos. */
+export async function submitRealAuth(ctx: AppContext, form: FormContent): Promise<void> {
+  const token = form.fields.get('token')
+  if (token === undefined) throw refuse('参数错误：缺少token')
+  const accountId = requireSession(ctx.db, ctx.settings, token)
+  const realname = (form.fields.get('realname') ?? '').trim()
+  if (!realname) throw refuse('请输入姓名')
+  if ([...realname].length > 50) throw refuse('参数错误：realname过长')
+  const idcard = (form.fields.get('idcard') ?? '').trim().toUpperCase()
+  if (!isValidIdCardNumber(idcard, new Date(ctx.settings.now()))) throw refuse('身份证号码不正确')
+  const front = form.files.get('carda')
+  const frontType = front && detectImageType(front)
+  if (!front || !frontType) throw refuse('请上传身份证正面照片')
+  const back = form.files.get('cardb')
+  const backType = back && detectImageType(back)
+  if (!back || !backType) throw refuse('请上传身份证反面照片')
+  const auth = {
+    realname,
+    idcard,
+    front: await storeImage(ctx, front, frontType, accountId),
+    back: await storeImage(ctx, back, backType, accountId),
+  }
+  saveRealAuth(ctx.db, accountId, auth, ctx.settings.now())
+}
