@@ -1,0 +1,92 @@
+// Renders the app's pictures from their SVG sources in scripts/pictures/ (one source per picture, named like
+// the picture) to the PNG files the pages refer to. Usage: npx tsx scripts/renderPictures.ts
+import { copyFile, mkdir, readFile } from 'node:fs/promises'
+import { basename, dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+interface Picture {
+  /** path under app/public */
+  target: string
+  width: number
+  height: number
+}
+
+const pictures: Picture[] = [
+  { target: 'static/img/footer/footer1_1.png', width: 48, height: 48 },
+  { target: 'static/img/footer/footer1_2.png', width: 48, height: 48 },
+  { target: 'static/img/footer/footer3_1.png', width: 48, height: 48 },
+  { target: 'static/img/footer/footer3_2.png', width: 48, height: 48 },
+  { target: 'static/img/index/collect.png', width: 96, height: 96 },
+  { target: 'static/img/index/Withdrawal.png', width: 96, height: 96 },
+  { target: 'static/img/index/bill.png', width: 96, height: 96 },
+  { target: 'static/img/index/points.png', width: 96, height: 96 },
+  { target: 'static/img/index/store.png', width: 96, height: 96 },
+  { target: 'static/img/index/storeQR.png', width: 96, height: 96 },
+  { target: 'static/img/index/headerBg.png', width: 750, height: 360 },
+  { target: 'static/img/login/eye_close.png', width: 48, height: 48 },
+  { target: 'static/img/login/eye_open.png', width: 48, height: 48 },
+  { target: 'static/img/id_card_1.png', width: 330, height: 210 },
+  { target: 'static/img/id_card_2.png', width: 330, height: 210 },
+  { target: 'static/img/joinShop/JoinType_1.png', width: 690, height: 220 },
+  { target: 'static/img/joinShop/JoinType_2.png', width: 690, height: 220 },
+  { target: 'static/img/joinShop/JoinType_3.png', width: 690, height: 220 },
+  { target: 'static/img/joinShop/chooseImg1.png', width: 300, height: 200 },
+  { target: 'static/img/joinShop/chooseImg2.png', width: 300, height: 200 },
+  { target: 'static/img/joinShop/chooseImg3.png', width: 300, height: 200 },
+  { target: 'static/img/joinShop/chooseImg_1.png', width: 300, height: 200 },
+  { target: 'static/img/popup/option1_1.png', width: 240, height: 240 },
+  { target: 'static/img/popup/option1_2.png', width: 240, height: 240 },
+  { target: 'static/img/popup/option2_1.png', width: 240, height: 240 },
+  { target: 'static/img/popup/option2_2.png', width: 240, height: 240 },
+  { target: 'static/img/personal/card.png', width: 64, height: 64 },
+  { target: 'static/img/personal/lock.png', width: 64, height: 64 },
+  { target: 'static/img/personal/qianbao.png', width: 64, height: 64 },
+  { target: 'static/img/personal/shezhi.png', width: 64, height: 64 },
+  { target: 'static/img/personal/wx.png', width: 64, height: 64 },
+  { target: 'static/img/personal/zhangdan.png', width: 64, height: 64 },
+  { target: 'static/close.png', width: 48, height: 48 },
+  { target: 'static/del.png', width: 48, height: 48 },
+  { target: 'static/logo.png', width: 192, height: 192 },
+]
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const sources = join(root, 'scripts', 'pictures')
+const publicDir = join(root, 'app', 'public')
+
+function sourceOf(picture: Picture): string {
+  return join(sources, basename(picture.target, '.png') + '.svg')
+}
+
+function pageFor(svg: string, picture: Picture): string {
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; padding: 0; background: transparent; }
+    body > svg { display: block; width: ${picture.width}px; height: ${picture.height}px; }
+  </style></head><body>${svg}</body></html>`
+}
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 })
+    for (const picture of pictures) {
+      const svg = await readFile(sourceOf(picture), 'utf8')
+      const target = join(publicDir, picture.target)
+      await mkdir(dirname(target), { recursive: true })
+      await page.setContent(pageFor(svg, picture))
+      await page.locator('body > svg').screenshot({ path: target, omitBackground: true })
+      console.log(`${picture.target} ${picture.width}x${picture.height}`)
+    }
+  } finally {
+    await browser.close()
+  }
+  // The favicon is the logo itself, kept as a vector.
+  await copyFile(join(sources, 'logo.svg'), join(publicDir, 'favicon.svg'))
+  console.log('favicon.svg')
+}
+
+await main()
