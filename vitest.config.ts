@@ -26,6 +26,7 @@ export default mergeConfig(
             root: repoRoot,
             include: ['e2e/**/*.test.ts'],
             environment: 'node',
+            globalSetup: ['e2e/globalSetup.ts'],
             testTimeout: 60_000,
             hookTimeout: 120_000,
             fileParallelism: true,

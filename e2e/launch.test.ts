@@ -1,0 +1,90 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { startSandbox, type Sandbox } from './support/sandbox'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/index/indexThis/indexPage'
+
+let browser: Browser
+let sandbox: Sandbox
+// A package big enough that a throttled download shows its progress for a while.
+const packageFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pkg-')), 'package.bin')
+
+beforeAll(async () => {
+  fs.writeFileSync(packageFile, crypto.randomBytes(400 * 1024))
+  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox({ KORVANE_UPDATE_PACKAGE: packageFile })])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+describe('cold start', () => {
+  it('opens the login page without a token, also after a reload', async () => {
+    const context = await phoneContext(browser, sandbox.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, LOGIN)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.reload()
+    await waitForPage(page, LOGIN)
+    await context.close()
+  })
+
+  it('opens the home tab with a stored token, under the tab bar', async () => {
+    const context = await phoneContext(browser, sandbox.url, { token: await sandbox.login() })
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, HOME)
+    const items = page.locator('.kv-tab-bar__item')
+    await expect(items.allInnerTexts()).resolves.toEqual(['首页', '我的'])
+    await page.waitForTimeout(400)
+    await screenshot(page, 'tab-bar')
+    await context.close()
+  })
+})
+
+describe('forced update', () => {
+  afterAll(() => sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
+
+  it('cannot be declined, shows the progress card, and refuses a wrongly signed package', async () => {
+    await sandbox.control('/sandbox/update', { version: '1.0.3', tamper: true })
+    const context = await phoneContext(browser, sandbox.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog.locator('.van-dialog__header').textContent()).resolves.toBe('更新提示')
+    await expect(dialog.locator('.van-dialog__message').textContent()).resolves.toBe('APP有新的更新，请更新')
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await screenshot(page, 'update-dialog')
+
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(dialog.isVisible()).resolves.toBe(true)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 160 * 1024,
+      uploadThroughput: -1,
+    })
+    await dialog.locator('.van-dialog__confirm').click()
+    const card = page.locator('[role="progressbar"]')
+    await card.waitFor({ state: 'visible' })
+    await expect(card.locator('.launch__title').textContent()).resolves.toBe('更新进度')
+    await page.waitForTimeout(900)
+    await screenshot(page, 'update-progress')
+    await waitForToast(page, '安装失败，请重试', 15_000)
+    expect(await card.count()).toBe(0)
+    await expect(page.locator('section.kv-page[data-page="pages/index/index"]').isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+})
