@@ -1,0 +1,84 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import CascadePicker from '@/components/cascadePicker.vue'
+import { pathCodes, pathDisplayText, pathNames, type RegionNode } from '@/shell/region'
+
+const tree: RegionNode[] = [
+  {
+    value: '110000',
+    text: '北京市',
+    children: [
+      {
+        value: '110100',
+        text: '市辖区',
+        parent_value: '110000',
+        children: [{ value: '110101', text: '东城区', parent_value: '110100' }],
+      },
+    ],
+  },
+  {
+    value: '441900',
+    text: '东莞市',
+    children: [],
+  },
+  {
+    value: 'a',
+    text: '甲',
+    children: [{ value: 'a1', text: '甲一', children: [{ value: 'a11', text: '甲一一', children: [{ value: 'a111', text: '甲一一一' }] }] }],
+  },
+]
+
+async function pick(options: RegionNode[], texts: string[]) {
+  const wrapper = mount(CascadePicker, { props: { options, show: true }, attachTo: document.body })
+  await flushPromises()
+  for (const text of texts) {
+    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+      (element) => element.textContent?.trim() === text,
+    )
+    if (!option) throw new Error(`no option ${text}`)
+    option.click()
+    // The next column's tab becomes active on a later tick and renders then.
+    for (let i = 0; i < 3; i += 1) {
+      await flushPromises()
+      await nextTick()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+  const confirmed = wrapper.emitted('confirm') as [{ text: string; value: string }[]][] | undefined
+  wrapper.unmount()
+  return confirmed?.[0]?.[0]
+}
+
+describe('the cascading picker', () => {
+  beforeEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('reports a three-level choice first level first', async () => {
+    const path = await pick(tree, ['北京市', '市辖区', '东城区'])
+    expect(path).toEqual([
+      { text: '北京市', value: '110000' },
+      { text: '市辖区', value: '110100' },
+      { text: '东城区', value: '110101' },
+    ])
+    expect(pathCodes(path!)).toBe('110000,110100,110101')
+    expect(pathNames(path!)).toBe('北京市,市辖区,东城区')
+    expect(pathDisplayText(path!)).toBe('北京市市辖区东城区')
+  })
+
+  it('ends the choice at a node whose children are empty', async () => {
+    expect(await pick(tree, ['东莞市'])).toEqual([{ text: '东莞市', value: '441900' }])
+  })
+
+  it('follows children to any depth', async () => {
+    const path = await pick(tree, ['甲', '甲一', '甲一一', '甲一一一'])
+    expect(path?.map((node) => node.value)).toEqual(['a', 'a1', 'a11', 'a111'])
+  })
+
+  it('offers nothing to choose from an empty list', async () => {
+    mount(CascadePicker, { props: { options: [], show: true }, attachTo: document.body })
+    await flushPromises()
+    expect(document.querySelectorAll('.van-cascader__option')).toHaveLength(0)
+  })
+})
