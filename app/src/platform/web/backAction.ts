@@ -5,6 +5,7 @@
 let handler: (() => void) | null = null
 let blockers = 0
 let leaving = false
+let handlingBack = false
 
 function pushGuard(): void {
   window.history.pushState({ korvaneGuard: true }, '')
@@ -15,15 +16,25 @@ export function installBackAction(onBack: () => void): void {
   if (!(window.history.state as { korvaneGuard?: boolean } | null)?.korvaneGuard) pushGuard()
   window.addEventListener('popstate', () => {
     if (leaving) return
-    pushGuard()
-    if (blockers === 0) handler?.()
+    if (blockers > 0) {
+      pushGuard()
+      return
+    }
+    handlingBack = true
+    handler?.()
+    handlingBack = false
+    // Leaving from here: the guard is already gone, one more step leaves the app's own entry.
+    if (leaving) window.history.go(-1)
+    else pushGuard()
   })
+  // A page restored from the back-forward cache is the app again.
+  window.addEventListener('pageshow', () => (leaving = false))
 }
 
 /** Leaves the app: the browser goes back past the app's own history entries. */
 export function leaveApp(): void {
   leaving = true
-  window.history.go(-1)
+  if (!handlingBack) window.history.go(-2)
 }
 
 export function blockBackAction(): () => void {
