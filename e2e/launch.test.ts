@@ -87,4 +87,18 @@ describe('forced update', () => {
     await expect(page.locator('section.kv-page[data-page="pages/index/index"]').isVisible()).resolves.toBe(true)
     await context.close()
   })
+
+  it('takes a correctly signed package into use by restarting', async () => {
+    await sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
+    const context = await phoneContext(browser, sandbox.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.van-dialog__confirm').click()
+    // The restart loads the app again, which starts over at the launch page and asks for the version.
+    const restarted = page.waitForEvent('load')
+    const versionAgain = page.waitForRequest((request) => request.url().endsWith('/merchantapi/api/get_version'))
+    await restarted
+    await versionAgain
+    await context.close()
+  })
 })
