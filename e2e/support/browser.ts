@@ -57,7 +57,8 @@ export async function currentPage(page: Page): Promise<string | null> {
 
 /** Waits until the page with this path is the visible one. */
 export async function waitForPage(page: Page, path: string, timeout = 10_000): Promise<void> {
-  await page.locator(`section.kv-page[data-page="${path}"]`).waitFor({ state: 'visible', timeout })
+  // The same path may stand twice on the stack; only the top one is visible.
+  await page.locator(`section.kv-page[data-page="${path}"]:visible`).waitFor({ state: 'visible', timeout })
 }
 
 /** Waits for a toast with exactly this text. */
