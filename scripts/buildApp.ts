@@ -5,16 +5,21 @@ export interface AppBuildOptions {
   outDir?: string
   /** The publisher key the build accepts update packages from (SPKI, base64). */
   publicKeySpkiBase64: string
+  /** Also write `.vite/manifest.json`, for tools that read the chunk graph. */
+  manifest?: boolean
 }
 
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 /** Builds the web app with the given publisher key. */
-export async function buildApp({ outDir, publicKeySpkiBase64 }: AppBuildOptions): Promise<void> {
+export async function buildApp({ outDir, publicKeySpkiBase64, manifest }: AppBuildOptions): Promise<void> {
   process.env.VITE_UPDATE_PUBLIC_KEY = publicKeySpkiBase64
   await build({
     configFile,
     logLevel: 'warn',
-    ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+    build: {
+      ...(outDir ? { outDir, emptyOutDir: true } : {}),
+      ...(manifest ? { manifest: true } : {}),
+    },
   })
 }

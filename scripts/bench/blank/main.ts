@@ -1,0 +1,3 @@
+import { createApp, h } from 'vue'
+
+createApp({ render: () => h('div', { id: 'blank' }, 'Korvane') }).mount('#app')

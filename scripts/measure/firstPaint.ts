@@ -1,0 +1,96 @@
+import type { Browser } from 'playwright-core'
+import { phoneContext } from '../../e2e/support/browser.ts'
+
+export interface ColdStart {
+  /** Milliseconds from navigation start to the first frame that shows the target. */
+  firstPaint: number
+  /** Milliseconds from navigation start until this request's answer had arrived, when one was asked for and seen. */
+  answer: number | null
+}
+
+export interface ColdStartOptions {
+  /** The element whose first paint is measured; it counts once it is laid out, not hidden and holds text. */
+  selector: string
+  /** A request path (e.g. `/api/get_version`) whose answer time is reported too. */
+  answerPath?: string
+  cpuSlowdown: number
+  timeoutMs: number
+}
+
+interface Marked {
+  __kvFirstPaint?: number
+}
+
+// Runs in the page before any of its own scripts, so it sees the target the moment it is inserted or shown.
+// Kept as plain source: functions handed to the page from here would carry the TypeScript runner's helpers.
+function firstPaintWatcher(selector: string): string {
+  return `(() => {
+  const selector = ${JSON.stringify(selector)}
+  let found = false
+  let polling = false
+  const shown = (element) => {
+    const box = element.getBoundingClientRect()
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
+      (element.textContent || '').trim() !== ''
+  }
+  const check = () => {
+    if (found) return
+    const element = document.querySelector(selector)
+    if (!element) return
+    if (!shown(element)) {
+      // Present but not yet shown (styles still loading, v-show): look again each frame, mutations or not.
+      if (!polling) {
+        polling = true
+        const poll = () => { check(); if (!found) requestAnimationFrame(poll) }
+        requestAnimationFrame(poll)
+      }
+      return
+    }
+    found = true
+    observer.disconnect()
+    // The first callback runs before the frame that draws the target, the second once that frame is out.
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__kvFirstPaint = performance.now() }))
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+}
+
+/** One start in a fresh context (no cache, no storage), phone-sized, with the CPU slowed down. */
+export async function measureColdStart(
+  browser: Browser,
+  url: string,
+  options: ColdStartOptions,
+): Promise<ColdStart> {
+  const context = await phoneContext(browser, url)
+  try {
+    context.setDefaultTimeout(options.timeoutMs)
+    await context.addInitScript({ content: firstPaintWatcher(options.selector) })
+    const page = await context.newPage()
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
+    await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs })
+    const painted = await page
+      .waitForFunction(() => (window as Window & Marked).__kvFirstPaint, undefined, {
+        polling: 100,
+        timeout: options.timeoutMs,
+      })
+      .catch((error: unknown) => {
+        throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
+      })
+    const firstPaint = (await painted.jsonValue()) as number
+    const answer = options.answerPath
+      ? await page.evaluate((suffix) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((item) => new URL(item.name).pathname.endsWith(suffix))
+          return entry ? (entry as PerformanceResourceTiming).responseEnd : null
+        }, options.answerPath)
+      : null
+    return { firstPaint, answer }
+  } finally {
+    await context.close().catch(() => undefined)
+  }
+}
