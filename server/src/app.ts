@@ -7,6 +7,9 @@ import type { AppContext } from './http/context'
 import { installErrorHandling } from './http/errorHandler'
 import { routeModules } from './routes/index'
 import { registerSandboxControls } from './sandbox/controlRoutes'
+import { registerPaymentControls } from './sandbox/paymentControls'
+import { registerPayPage } from './sandbox/payPage'
+import { registerStorePage } from './sandbox/storePage'
 import { registerUpdateDownloads } from './sandbox/updateDownloads'
 import { createUpdateService } from './sandbox/updates'
 import type { Settings } from './settings'
@@ -54,6 +57,9 @@ export async function buildApp(
   }
   registerUpdateDownloads(app, ctx)
   if (settings.sandbox) registerSandboxControls(app, ctx)
+  if (settings.sandbox) registerPaymentControls(app, ctx)
+  if (settings.sandbox) registerPayPage(app, ctx)
+  if (settings.sandbox) registerStorePage(app, ctx)
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import { buildApp } from './app'
 import { openDatabase } from './db/database'
 import { seed } from './db/seed'
+import { demoUserLines } from './db/seedMerchants'
 import { publicKeySpkiBase64 } from './sandbox/updates'
 import { loadSettings } from './settings'
 
@@ -24,6 +25,7 @@ console.log(
     `Korvane sandbox is running: open ${url}`,
     `  Demo merchant: mobile ${settings.demoMobile}, password ${settings.demoPassword}`,
     `  Invitation code: ${settings.inviteCode}`,
+    ...demoUserLines(settings),
     settings.sandbox
       ? `  SMS codes appear here in the console and at GET ${url}/sandbox/sms?mobile=…`
       : '  SMS codes appear here in the console (sandbox controls are off)',

@@ -14,13 +14,16 @@ describe('seed', () => {
     const snapshot = () => ({
       accounts: server.db
         .prepare('SELECT id, mobile, realname, is_shangjia, password_hash FROM accounts')
-        .all(),
+        .all() as Array<{ id: number; mobile: string }>,
       merchants: server.db.prepare('SELECT account_id, typeid, step, gw_support FROM merchants').all(),
       invites: server.db.prepare('SELECT code FROM invite_codes').all(),
     })
     const first = snapshot()
-    expect(first.accounts).toMatchObject([{ mobile: '13800138000', realname: '演示商户', is_shangjia: 1 }])
-    expect(first.merchants).toMatchObject([{ typeid: 1, gw_support: 1 }])
+    const demo = first.accounts.find((account) => account.mobile === '13800138000')
+    expect(demo).toMatchObject({ realname: '演示商户', is_shangjia: 1 })
+    expect(first.merchants).toContainEqual(
+      expect.objectContaining({ account_id: demo?.id, typeid: 1, gw_support: 1 }),
+    )
     expect(first.invites).toEqual([{ code: 'TRIAL1' }])
     await seed(server.db, server.settings)
     expect(snapshot()).toEqual(first)

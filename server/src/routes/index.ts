@@ -1,6 +1,10 @@
 import type { RouteModule } from '../http/context'
 import { accountRoutes } from './account'
+import { memberRoutes } from './member'
+import { merchantRoutes } from './merchant'
+import { paymentRoutes } from './payment'
 import { realAuthRoutes } from './realauth'
+import { regionRoutes } from './region'
 import { smsRoutes } from './sms'
 import { uploadRoutes } from './upload'
 import { versionRoutes } from './version'
@@ -12,4 +16,8 @@ export const routeModules: RouteModule[] = [
   smsRoutes,
   accountRoutes,
   realAuthRoutes,
+  memberRoutes,
+  merchantRoutes,
+  paymentRoutes,
+  regionRoutes,
 ]

@@ -5,7 +5,7 @@ import { strictBody } from '../http/schema'
 import { UPDATE_PACKAGE_PATH } from '../sandbox/updateDownloads'
 
 /** The origin the caller reached us by, so the address works from a phone on the network as well. */
-function originOf(request: FastifyRequest): string {
+export function originOf(request: FastifyRequest): string {
   try {
     return new URL(`${request.protocol}://${request.host}`).origin
   } catch {

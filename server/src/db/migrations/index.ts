@@ -2,8 +2,16 @@ import type { Migration } from './types'
 import { accountsMigration } from './001_accounts'
 import { smsMigration } from './002_sms'
 import { invitesMerchantsUploadsMigration } from './003_invites_merchants_uploads'
+import { paymentsCollectionsMigration } from './004_payments_collections'
+import { messagesMigration } from './005_messages'
 
 export type { Migration }
 
 /** Append a new migration with the next number; never edit one that has shipped. */
-export const migrations: Migration[] = [accountsMigration, smsMigration, invitesMerchantsUploadsMigration]
+export const migrations: Migration[] = [
+  accountsMigration,
+  smsMigration,
+  invitesMerchantsUploadsMigration,
+  paymentsCollectionsMigration,
+  messagesMigration,
+]

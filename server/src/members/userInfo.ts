@@ -1,0 +1,53 @@
+import { findAccountById } from '../db/accounts'
+import { collectedCents } from '../db/collections'
+import { ensureProfile } from '../db/merchantProfiles'
+import { unreadMessageCount } from '../db/messages'
+import { withdrawnCents } from '../db/withdrawals'
+import type { AppContext } from '../http/context'
+import { refuse } from '../http/envelope'
+import { localDayRange } from '../payments/localDay'
+import { formatCents } from '../payments/money'
+import { storeCodeImage } from '../payments/qrImages'
+
+export interface UserInfo {
+  is_shangjia: number
+  total_money: string
+  today_money: string
+  total_withdrawal: string
+  qrcode: string
+  typeid: number
+  photo: string
+  realname: string
+  mobile: string
+  msgcount: number
+  wx_pay_reg: string
+}
+
+/** Stored image paths below the image base become full addresses; full addresses stay as they are. */
+export function imageAddress(origin: string, stored: string): string {
+  return stored.startsWith('/') ? origin + stored : stored
+}
+
+export async function userInfoRecord(ctx: AppContext, accountId: number, origin: string): Promise<UserInfo> {
+  const account = findAccountById(ctx.db, accountId)
+  if (!account) throw refuse('用户不存在')
+  const merchant = account.is_shangjia === 1
+  const today = localDayRange(ctx.settings.now())
+  const collected = merchant
+    ? collectedCents(ctx.db, accountId, today.start, today.end)
+    : { total: 0, within: 0 }
+  const profile = merchant ? ensureProfile(ctx.db, accountId, account.realname) : undefined
+  return {
+    is_shangjia: merchant ? 1 : 0,
+    total_money: formatCents(collected.total),
+    today_money: formatCents(collected.within),
+    total_withdrawal: formatCents(merchant ? withdrawnCents(ctx.db, accountId) : 0),
+    qrcode: profile ? origin + (await storeCodeImage(ctx, profile.store_code, origin)) : '',
+    typeid: merchant ? 1 : 0,
+    photo: imageAddress(origin, account.photo),
+    realname: account.realname,
+    mobile: account.mobile,
+    msgcount: unreadMessageCount(ctx.db, accountId),
+    wx_pay_reg: profile ? imageAddress(origin, profile.wx_pay_reg) : '',
+  }
+}

@@ -1,0 +1,30 @@
+import fs from 'node:fs'
+import type { RouteModule } from '../http/context'
+import { envelopeSchema, ok } from '../http/envelope'
+import { strictBody } from '../http/schema'
+
+export interface RegionNode {
+  value: string
+  text: string
+  parent_value?: string
+  children?: RegionNode[]
+}
+
+const REGIONS_FILE = new URL('../../data/regions.json', import.meta.url)
+
+// Read-only data that never changes while the server runs: read on first use, then kept.
+let regions: RegionNode[] | undefined
+const regionList = () => (regions ??= JSON.parse(fs.readFileSync(REGIONS_FILE, 'utf8')) as RegionNode[])
+
+export const regionRoutes: RouteModule = (app) => {
+  app.post(
+    '/Mystore/getRegionList',
+    {
+      schema: {
+        body: strictBody({}),
+        response: envelopeSchema({ type: 'object', properties: { list: { type: 'array' } } }),
+      },
+    },
+    async () => ok({ list: regionList() }, '获取成功'),
+  )
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify'
+import { findProfileByStoreCode } from '../db/merchantProfiles'
+import type { AppContext } from '../http/context'
+import { Refusal } from '../http/envelope'
+import { PAY_PAGE_PREFIX, STORE_PAGE_PREFIX } from '../payments/addresses'
+import { createPayment } from '../payments/issue'
+import { merchantDisplayName } from './merchantName'
+import { html, registerFormPages, sendPage, type FormBody } from './pageKit'
+import { PAY_METHOD_NAMES } from './payPage'
+
+const TITLE = '付款'
+
+function amountForm(
+  ctx: AppContext,
+  merchantId: number,
+  entered: { amount: string; payType: number },
+  error = '',
+) {
+  const choices = Object.entries(PAY_METHOD_NAMES).map(
+    ([value, name]) =>
+      html`<label
+        ><input
+          type="radio"
+          name="pay_type"
+          value="${value}"
+          ${Number(value) === entered.payType ? html` checked` : ''}
+        />
+        ${name}</label
+      >`,
+  )
+  return html`<p class="merchant">${merchantDisplayName(ctx.db, merchantId)}</p>
+    <form method="post">
+      <label class="label" for="amount">付款金额</label>
+      <input
+        type="text"
+        id="amount"
+        name="amount"
+        inputmode="decimal"
+        maxlength="12"
+        placeholder="输入金额"
+        value="${entered.amount}"
+      />
+      <div class="choices">${choices}</div>
+      ${error && html`<p class="result refused">${error}</p>`}
+      <button type="submit">下一步</button>
+    </form>`
+}
+
+/**
+ * The customer side of a merchant's static store code (sandbox only): the customer types the amount and
+ * the method, which makes a payment of that merchant, and goes on to its pay page.
+ */
+export function registerStorePage(app: FastifyInstance, ctx: AppContext): void {
+  registerFormPages(app, (scope) => {
+    scope.get<{ Params: { code: string } }>(`${STORE_PAGE_PREFIX}:code`, async (request, reply) => {
+      const profile = findProfileByStoreCode(ctx.db, request.params.code)
+      if (!profile) return sendPage(reply, 404, TITLE, html`<p class="result refused">收款码不存在</p>`)
+      return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, { amount: '', payType: 1 }))
+    })
+
+    scope.post<{ Params: { code: string }; Body: FormBody }>(
+      `${STORE_PAGE_PREFIX}:code`,
+      async (request, reply) => {
+        const profile = findProfileByStoreCode(ctx.db, request.params.code)
+        if (!profile) return sendPage(reply, 404, TITLE, html`<p class="result refused">收款码不存在</p>`)
+        const amount = String(request.body.amount ?? '').trim()
+        const payType = Number(request.body.pay_type)
+        const entered = { amount, payType }
+        if (!PAY_METHOD_NAMES[payType]) {
+          return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, entered, '请选择支付方式'))
+        }
+        try {
+          const id = createPayment(ctx, profile.account_id, amount, payType)
+          return reply.redirect(`${PAY_PAGE_PREFIX}${id}`, 303)
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error
+          return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, entered, error.message))
+        }
+      },
+    )
+  })
+}

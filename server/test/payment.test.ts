@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, DEMO, loginDemo, startTestServer, type TestServer } from './helpers'
+import { decodeServedQr } from './qrDecode'
+
+let server: TestServer
+let token: string
+beforeAll(async () => {
+  server = await startTestServer()
+  token = await loginDemo(server)
+})
+afterAll(() => server.close())
+
+const getcode = (fields: Record<string, unknown>) =>
+  call(server, '/Payment/getcode', { token, paytype: 1, pay_type: 1, ...fields })
+
+async function latestPayment() {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: `/sandbox/payments/latest?mobile=${DEMO.mobile}`,
+  })
+  return response.json<{ errcode: number; data: Record<string, unknown> }>()
+}
+
+describe('/Payment/getcode', () => {
+  it('should make a pending payment and a QR image, below the image base, that carries its pay page address', async () => {
+    const answer = await getcode({ amount: '12.5' })
+    expect(answer).toEqual({
+      errcode: 1,
+      message: '生成成功',
+      data: { qrcode_url: expect.stringMatching(/^uploads\/qr\/[0-9a-f]{32}\.png$/) },
+    })
+    const id = String(answer.data?.qrcode_url).slice('uploads/qr/'.length, -'.png'.length)
+    expect(await decodeServedQr(server, `/${String(answer.data?.qrcode_url)}`)).toBe(
+      `http://localhost/sandbox/pay/${id}`,
+    )
+    expect(await latestPayment()).toEqual({
+      errcode: 1,
+      message: '成功',
+      data: {
+        id,
+        amount: '12.50',
+        pay_type: 1,
+        status: 'pending',
+        pay_url: `http://localhost/sandbox/pay/${id}`,
+      },
+    })
+    expect(server.db.prepare('SELECT amount_cents, status FROM payments WHERE id = ?').get(id)).toEqual({
+      amount_cents: 1250,
+      status: 'pending',
+    })
+  })
+
+  it('should use the origin the app reached the server by', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/merchantapi/Payment/getcode',
+      headers: { host: '10.0.0.7:8080' },
+      payload: { token, amount: '8', paytype: 1, pay_type: 2 },
+    })
+    const qrcodeUrl = String(response.json().data.qrcode_url)
+    expect(await decodeServedQr(server, `/${qrcodeUrl}`)).toMatch(
+      /^http:\/\/10\.0\.0\.7:8080\/sandbox\/pay\/[0-9a-f]{32}$/,
+    )
+  })
+
+  it('should give every code its own payment', async () => {
+    const first = await getcode({ amount: '1' })
+    const second = await getcode({ amount: '1' })
+    expect(first.data?.qrcode_url).not.toBe(second.data?.qrcode_url)
+  })
+
+  it.each([
+    ['12.5', 1250],
+    ['8', 800],
+    ['0.01', 1],
+    ['12.', 1200],
+    ['100000.00', 10_000_000],
+  ])('should accept the amount "%s" as %i cents', async (amount, cents) => {
+    expect((await getcode({ amount, pay_type: 3 })).errcode).toBe(1)
+    const latest = await latestPayment()
+    expect(
+      server.db.prepare('SELECT amount_cents, pay_type FROM payments WHERE id = ?').get(latest.data.id),
+    ).toEqual({
+      amount_cents: cents,
+      pay_type: 3,
+    })
+  })
+
+  it.each([
+    '0',
+    '0.00',
+    '-1',
+    '1.234',
+    'abc',
+    '100000.01',
+    '1000000',
+    '',
+    ' 12',
+    '1e3',
+    '.5',
+    '12,50',
+    '１２',
+  ])('should refuse the amount "%s"', async (amount) => {
+    expect(await getcode({ amount })).toEqual({ errcode: 0, message: '请输入正确的金额' })
+  })
+
+  it.each([
+    [{ amount: '12.5', pay_type: 4 }, '参数错误：pay_type取值不正确'],
+    [{ amount: '12.5', pay_type: 0 }, '参数错误：pay_type取值不正确'],
+    [{ amount: '12.5', pay_type: '1' }, '参数错误：pay_type应为整数'],
+    [{ amount: '12.5', paytype: 2 }, '参数错误：paytype取值不正确'],
+    [{ amount: 12.5 }, '参数错误：amount应为字符串'],
+    [{ amount: '12.5', pay_type: undefined }, '参数错误：缺少pay_type'],
+  ])('should refuse the fields %j', async (fields, message) => {
+    expect(await getcode(fields)).toEqual({ errcode: 0, message })
+  })
+
+  it('should refuse a user who is not an accepted merchant, whatever the onboarding step', async () => {
+    const login = await call(server, '/Member/login', { mobile: '13600000005', password: DEMO.password })
+    const answer = await call(server, '/Payment/getcode', {
+      token: login.data?.token,
+      amount: '12.5',
+      paytype: 1,
+      pay_type: 1,
+    })
+    expect(answer).toEqual({ errcode: 0, message: '您还不是商家' })
+    const theirs = server.db.prepare(
+      'SELECT COUNT(*) AS n FROM payments JOIN accounts ON accounts.id = payments.merchant_id WHERE mobile = ?',
+    )
+    expect(theirs.get('13600000005')).toEqual({ n: 0 })
+  })
+})
