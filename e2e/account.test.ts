@@ -93,7 +93,7 @@ describe('account journeys', () => {
 
   it('recovers a forgotten password: the new one works and the old one stops working', async () => {
     // A seeded user who has never applied; no code has been sent to this number yet in this sandbox.
-    const mobile = '13900000000'
+    const mobile = '13600000000'
     const oldPassword = DEMO.password
 
     const page = await openLogin()

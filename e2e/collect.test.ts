@@ -1,0 +1,108 @@
+import { PNG } from 'pngjs'
+import jsQR from 'jsqr'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { onTop, tap } from './support/pageActions'
+import { startSandbox, type Sandbox } from './support/sandbox'
+
+const HOME = 'pages/index/indexThis/indexPage'
+const PAYMENTS = 'pages/payments/paymentsPage'
+
+let browser: Browser
+let sandbox: Sandbox
+
+beforeAll(async () => {
+  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+async function signedIn(token: string): Promise<Page> {
+  const page = await (await phoneContext(browser, sandbox.url, { token })).newPage()
+  await page.goto('/')
+  await waitForPage(page, HOME)
+  return page
+}
+
+async function totals(page: Page): Promise<{ total: number; today: number }> {
+  const read = async (name: string) => Number(await onTop(page, `[data-total="${name}"]`).textContent())
+  await onTop(page, '[data-total="total_money"]').filter({ hasText: /\d/ }).waitFor()
+  return { total: await read('total_money'), today: await read('today_money') }
+}
+
+/** The address a payment QR code encodes, read from its PNG. */
+async function decodeQr(imageUrl: string): Promise<string> {
+  const response = await fetch(imageUrl)
+  const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()))
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+  if (!code) throw new Error(`no QR code in ${imageUrl}`)
+  return code.data
+}
+
+describe('collecting a payment', () => {
+  it('shows the QR poster for 12.50, and a customer paying it raises the home totals', async () => {
+    const page = await signedIn(await sandbox.login())
+    const before = await totals(page)
+
+    await tap(page, '[data-module="1"]')
+    await waitForPage(page, PAYMENTS)
+    for (const key of ['1', '2', '.', '5']) {
+      await page.locator('section.kv-page:visible .cu-keyboard__key').getByText(key, { exact: true }).click()
+    }
+    await expect(onTop(page, '.cu-keyboard').isVisible()).resolves.toBe(true)
+    await screenshot(page, 'payments-keypad')
+    await onTop(page, '.cu-keyboard__confirm').click()
+    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+
+    const poster = page.locator('[data-poster]:visible')
+    await poster.waitFor()
+    await expect(poster.locator('.qr-poster__amount').textContent()).resolves.toBe('12.50')
+    const qrImage = await poster.locator('img').getAttribute('src')
+    expect(qrImage).toMatch(new RegExp(`^${sandbox.url}/[^/]`))
+    await poster.locator('img').evaluate((img: HTMLImageElement) => img.decode())
+    await screenshot(page, 'payments-poster')
+
+    // The customer scans the code with their own phone and pays.
+    const payAddress = await decodeQr(qrImage!)
+    const customer = await (await phoneContext(browser, sandbox.url)).newPage()
+    await customer.goto(payAddress)
+    await expect(customer.locator('body').textContent()).resolves.toContain('12.50')
+    await screenshot(customer, 'customer-pay')
+    await customer.getByRole('button', { name: '确认支付' }).click()
+    await customer.getByText('支付成功').waitFor()
+    await customer.context().close()
+
+    await poster.click()
+    await poster.waitFor({ state: 'detached' })
+    await tap(page, '.kv-title-bar__back')
+    await waitForPage(page, HOME)
+    await expect
+      .poll(async () => (await totals(page)).total, { timeout: 10_000 })
+      .toBeCloseTo(before.total + 12.5, 2)
+    expect((await totals(page)).today).toBeCloseTo(before.today + 12.5, 2)
+    await page.context().close()
+  })
+
+  it('ends on the login page once the same account signs in on another phone', async () => {
+    const first = await signedIn(await sandbox.login())
+    await totals(first)
+    await sandbox.login()
+    await tap(first, '[data-module="1"]')
+    await waitForPage(first, PAYMENTS)
+    await tap(first, '.kv-title-bar__back')
+    await waitForToast(first, '账号已登录其他设备，需要重新登录')
+    await waitForPage(first, 'pages/login/login')
+    expect(await first.evaluate(() => localStorage.getItem('krvtoken'))).toBeNull()
+    await first.context().close()
+  })
+
+  it('sends a user whose application waits for the contract to the contract page', async () => {
+    const page = await signedIn(await sandbox.login('13600000003'))
+    await waitForPage(page, 'pages/joinShop/joinInfoSubmit/joinAgreement')
+    await page.context().close()
+  })
+})
