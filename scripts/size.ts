@@ -25,7 +25,8 @@ function startUpFiles(manifest: Manifest, keys: readonly string[]): string[] {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
-    if (!chunk) throw new Error(`the build has no chunk for ${key}`)
+    // A page bundled into the entry has no chunk of its own; the entry already counts it.
+    if (!chunk) return
     files.add(chunk.file)
     for (const css of chunk.css ?? []) files.add(css)
     for (const imported of chunk.imports ?? []) visit(imported)

@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+// The entry page opens at every start: it travels in the start-up bundle instead of a chunk of its own.
+import LaunchPage from '../pages/index/index.vue'
 
 export interface PageDef {
   path: string
@@ -14,7 +16,7 @@ export interface PageDef {
 export const ENTRY_PAGE = 'pages/index/index'
 
 export const pages: readonly PageDef[] = [
-  { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: () => import('../pages/index/index.vue') },
+  { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: async () => ({ default: LaunchPage }) },
   { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: () => import('../pages/index/indexThis/indexPage.vue') },
   { path: 'pages/personal/personal', titleBar: 'none', title: '我的', isQuit: true, isTabBar: true, load: () => import('../pages/personal/personal.vue') },
   { path: 'pages/personal/news/news', titleBar: 'default', title: '我的消息', load: () => import('../pages/personal/news/news.vue') },
@@ -70,4 +72,27 @@ const byPath = new Map(pages.map((page) => [page.path, page]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
+}
+
+const loaded = new Map<string, Component>([[ENTRY_PAGE, LaunchPage]])
+
+/** The page's component when its code has already arrived, so it can render without waiting a turn. */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path)
+}
+
+/** Loads a page's code, and remembers it for the next navigation to the page. */
+export async function loadPage(def: PageDef): Promise<Component> {
+  const component = (await def.load()).default
+  loaded.set(def.path, component)
+  return component
+}
+
+/** Starts loading a page's code ahead of its navigation; the navigation then finds it loaded. */
+export function preloadPage(path: string): void {
+  const def = findPage(path)
+  if (!def) return
+  loadPage(def).catch(() => {
+    // The navigation itself will load it again and report what goes wrong.
+  })
 }

@@ -1,38 +1,48 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { FeedbackPort, ModalOptions, ToastOptions } from '../types'
 import { blockBackAction } from './backAction'
+
+let vantModule: Promise<typeof import('./vantFeedback')> | null = null
+
+/** Vant's feedback components; every caller chains on the one import, so calls keep their order. */
+export function vant(): Promise<typeof import('./vantFeedback')> {
+  vantModule ??= import('./vantFeedback')
+  return vantModule
+}
 
 /** The runtime's own toast duration, used where a page gives none. */
 export const DEFAULT_TOAST_MS = 1500
 
 let loadingShown = false
 
-function toast({ text, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
+async function toast({ text, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
   loadingShown = false
+  const { showToast } = await vant()
   showToast({ message: text, duration, forbidClick: false, ...(icon === 'none' ? {} : { icon }) })
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
 }
 
 function showLoading(): void {
   loadingShown = true
-  showLoadingToast({ duration: 0, forbidClick: false, loadingType: 'spinner', className: 'kv-loading' })
+  void vant().then(({ showLoadingToast }) => {
+    // Hidden again, or replaced by a toast, before the components arrived.
+    if (!loadingShown) return
+    showLoadingToast({ duration: 0, forbidClick: false, loadingType: 'spinner', className: 'kv-loading' })
+  })
 }
 
 function hideLoading(): void {
   // A toast that took the indicator's place must stay.
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  void vant().then(({ closeToast }) => closeToast())
 }
 
 async function modal(options: ModalOptions): Promise<boolean> {
   const dismissible = options.dismissible ?? true
   const release = dismissible ? null : blockBackAction()
   try {
+    const { showDialog } = await vant()
     await showDialog({
       title: options.title,
       message: options.content,
@@ -51,7 +61,8 @@ async function modal(options: ModalOptions): Promise<boolean> {
   }
 }
 
-function actionSheet(items: readonly string[]): Promise<number | null> {
+async function actionSheet(items: readonly string[]): Promise<number | null> {
+  const { ActionSheet } = await vant()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,6 +1,5 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { MediaPort } from '../types'
+import { vant } from './feedback'
 
 function chooseImage(): Promise<string | null> {
   return new Promise((resolve) => {
@@ -37,6 +36,7 @@ async function previewImages(urls: readonly string[], start: number): Promise<bo
   if (urls.length === 0) return false
   const results = await Promise.all(urls.map(loads))
   if (!results.every(Boolean)) return false
+  const { showImagePreview } = await vant()
   showImagePreview({ images: [...urls], startPosition: start, closeOnPopstate: true })
   return true
 }
