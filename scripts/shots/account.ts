@@ -3,47 +3,13 @@
 // modules a script can reach. Build first, then run:
 //   npx vite build --outDir /tmp/account-dist && SHOTS_DIST=/tmp/account-dist npx tsx scripts/shots/account.ts
 // The pictures land in /tmp/shots (or SHOTS_OUT).
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs'
-import { createServer as createHttpServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
 import { createServer as createViteServer } from 'vite'
-
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-const dist = resolve(process.env.SHOTS_DIST ?? join(repo, 'app/dist'))
-const out = resolve(process.env.SHOTS_OUT ?? '/tmp/shots')
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
-
-function serve(root: string): Promise<Server> {
-  const server = createHttpServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname))
-    let file = join(root, path)
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(root, 'index.html')
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(response)
-  })
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
-}
+import { out, originOf, phoneContext, repo, withBuiltApp } from './support'
 
 async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   // The version check answers "same version", so the launch page goes straight on to the login page.
   await page.route('**/merchantapi/api/get_version', (route) =>
@@ -109,7 +75,7 @@ async function realIdPage(browser: Browser): Promise<void> {
   })
   await vite.listen()
   try {
-    const origin = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`
+    const origin = originOf(vite.httpServer!.address())
     const page = await phonePage(browser)
     await page.goto(origin)
     await page.locator(`${onTop('login')} [data-submit]`).waitFor()
@@ -137,20 +103,7 @@ async function realIdPage(browser: Browser): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}; run npx vite build first`)
-  mkdirSync(out, { recursive: true })
-  const server = await serve(dist)
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' })
-  try {
-    await builtPages(browser, origin)
-    await realIdPage(browser)
-    console.log(`screenshots in ${out}`)
-  } finally {
-    await browser.close()
-    server.close()
-  }
-}
-
-await main()
+await withBuiltApp(async (browser, origin) => {
+  await builtPages(browser, origin)
+  await realIdPage(browser)
+})
