@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../support/mountApp'
-import { ok, refused } from '../support/fakePlatform'
+import { ok, refused, type FakePlatform } from '../support/fakePlatform'
 import { useFakeClock } from '../support/clock'
 
 const HOME = 'pages/index/indexThis/indexPage'
 const LOGIN = 'pages/login/login'
 
 afterEach(() => vi.useRealTimers())
+
+/** A signed-in phone: the home tab loads the user as soon as it opens. */
+function signedIn(fake: FakePlatform): void {
+  fake.stored.set('krvtoken', 'tok')
+  fake.answer('/Member/getuserinfo', ok({ is_shangjia: 1, total_money: '0.00', today_money: '0.00' }))
+}
 
 describe('launch page', () => {
   it.each([
@@ -18,7 +24,7 @@ describe('launch page', () => {
   ] as const)('routes without a dialog or a message: %s', async (_name, answer, token, target) => {
     const app = await mountApp(undefined, (fake) => {
       fake.answer('/api/get_version', answer)
-      if (token) fake.stored.set('krvtoken', token)
+      if (token) signedIn(fake)
     })
     expect(app.currentPath()).toBe(target)
     expect(app.fake.modals).toEqual([])
@@ -36,7 +42,7 @@ describe('launch page', () => {
   it('closes the start-up screen after switching to the home tab', async () => {
     const app = await mountApp(undefined, (fake) => {
       fake.answer('/api/get_version', ok({ version: '1.0.2' }))
-      fake.stored.set('krvtoken', 'tok')
+      signedIn(fake)
     })
     expect(app.fake.runtimeLog.splashClosed).toBeGreaterThan(0)
   })
@@ -44,7 +50,7 @@ describe('launch page', () => {
   it.each(['1.0.3', '1.0.1', '1.0.2 '])('forces the update when the server reports %j', async (version) => {
     const app = await mountApp(undefined, (fake) => {
       fake.answer('/api/get_version', ok({ version, download_url: 'http://sandbox.test/update.bin' }))
-      fake.stored.set('krvtoken', 'tok')
+      signedIn(fake)
       fake.script.download = async () => ({ status: 200, bytes: new ArrayBuffer(8) })
     })
     expect(app.fake.modals).toEqual([
