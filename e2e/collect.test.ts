@@ -21,10 +21,10 @@ afterAll(async () => {
   await sandbox?.stop()
 })
 
-async function signedIn(token: string): Promise<Page> {
+async function signedIn(token: string, landing = HOME): Promise<Page> {
   const page = await (await phoneContext(browser, sandbox.url, { token })).newPage()
   await page.goto('/')
-  await waitForPage(page, HOME)
+  await waitForPage(page, landing)
   return page
 }
 
@@ -101,8 +101,9 @@ describe('collecting a payment', () => {
   })
 
   it('sends a user whose application waits for the contract to the contract page', async () => {
-    const page = await signedIn(await sandbox.login('13600000003'))
-    await waitForPage(page, 'pages/joinShop/joinInfoSubmit/joinAgreement')
+    // The home tab opens and, finding step 2, puts the contract page in its place.
+    const page = await signedIn(await sandbox.login('13600000003'), 'pages/joinShop/joinInfoSubmit/joinAgreement')
+    expect(await page.locator('section.kv-page').count()).toBe(1)
     await page.context().close()
   })
 })

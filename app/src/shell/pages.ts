@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
-// The entry page opens at every start: it travels in the start-up bundle instead of a chunk of its own.
+// The launch page opens at every start and the login page at most of them: both travel in the start-up
+// bundle, so the first screen never waits for a chunk of its own.
 import LaunchPage from '../pages/index/index.vue'
+import LoginPage from '../pages/login/login.vue'
 
 export interface PageDef {
   path: string
@@ -35,7 +37,7 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/personal/store/storeList', titleBar: 'default', title: '店铺管理', load: () => import('../pages/personal/store/storeList.vue') },
   { path: 'pages/personal/store/storeEdit', titleBar: 'default', title: '店铺管理', load: () => import('../pages/personal/store/storeEdit.vue') },
   { path: 'pages/payments/paymentsPage', titleBar: 'default', title: '生成收款码', load: () => import('../pages/payments/paymentsPage.vue') },
-  { path: 'pages/login/login', titleBar: 'none', title: '', load: () => import('../pages/login/login.vue') },
+  { path: 'pages/login/login', titleBar: 'none', title: '', load: async () => ({ default: LoginPage }) },
   { path: 'pages/login/register', titleBar: 'default', title: '账号注册', load: () => import('../pages/login/register.vue') },
   { path: 'pages/login/forget', titleBar: 'default', title: '忘记密码', load: () => import('../pages/login/forget.vue') },
   { path: 'pages/login/real_ID', titleBar: 'default', title: '实名认证', load: () => import('../pages/login/real_ID.vue') },
@@ -74,7 +76,10 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-const loaded = new Map<string, Component>([[ENTRY_PAGE, LaunchPage]])
+const loaded = new Map<string, Component>([
+  [ENTRY_PAGE, LaunchPage],
+  ['pages/login/login', LoginPage],
+])
 
 /** The page's component when its code has already arrived, so it can render without waiting a turn. */
 export function loadedPage(path: string): Component | undefined {

@@ -1,4 +1,5 @@
 import { PlatformError, type DownloadResult, type HttpAnswer, type HttpPort, type UploadRequest } from '../types'
+import { takeEarlyAnswer } from './earlyAnswer'
 
 export const REQUEST_TIMEOUT_MS = 60_000
 
@@ -51,8 +52,16 @@ function download(url: string, onProgress: (percent: number) => void): Promise<D
 
 export function createWebHttp(): HttpPort {
   return {
-    postJson: (url, body) =>
-      send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    postJson: async (url, body) => {
+      const json = JSON.stringify(body)
+      const early = takeEarlyAnswer(url, json)
+      if (early) {
+        const answer = await early
+        if (!answer) throw new PlatformError('no-answer', 'early request failed')
+        return answer
+      }
+      return send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: json })
+    },
     upload: async (url, request) => {
       let body: FormData
       try {
