@@ -102,7 +102,10 @@ describe('collecting a payment', () => {
 
   it('sends a user whose application waits for the contract to the contract page', async () => {
     // The home tab opens and, finding step 2, puts the contract page in its place.
-    const page = await signedIn(await sandbox.login('13600000003'), 'pages/joinShop/joinInfoSubmit/joinAgreement')
+    const page = await signedIn(
+      await sandbox.login('13600000003'),
+      'pages/joinShop/joinInfoSubmit/joinAgreement',
+    )
     expect(await page.locator('section.kv-page').count()).toBe(1)
     await page.context().close()
   })

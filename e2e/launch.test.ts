@@ -17,7 +17,10 @@ const packageFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pkg
 
 beforeAll(async () => {
   fs.writeFileSync(packageFile, crypto.randomBytes(400 * 1024))
-  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox({ KORVANE_UPDATE_PACKAGE: packageFile })])
+  ;[browser, sandbox] = await Promise.all([
+    launchBrowser(),
+    startSandbox({ KORVANE_UPDATE_PACKAGE: packageFile }),
+  ])
 })
 
 afterAll(async () => {
@@ -84,7 +87,9 @@ describe('forced update', () => {
     await screenshot(page, 'update-progress')
     await waitForToast(page, '安装失败，请重试', 15_000)
     expect(await card.count()).toBe(0)
-    await expect(page.locator('section.kv-page[data-page="pages/index/index"]').isVisible()).resolves.toBe(true)
+    await expect(page.locator('section.kv-page[data-page="pages/index/index"]').isVisible()).resolves.toBe(
+      true,
+    )
     await context.close()
   })
 
@@ -96,7 +101,9 @@ describe('forced update', () => {
     await page.locator('.van-dialog__confirm').click()
     // The restart loads the app again, which starts over at the launch page and asks for the version.
     const restarted = page.waitForEvent('load')
-    const versionAgain = page.waitForRequest((request) => request.url().endsWith('/merchantapi/api/get_version'))
+    const versionAgain = page.waitForRequest((request) =>
+      request.url().endsWith('/merchantapi/api/get_version'),
+    )
     await restarted
     await versionAgain
     await context.close()

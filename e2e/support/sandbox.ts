@@ -13,7 +13,10 @@ export interface Sandbox {
   url: string
   dataDir: string
   /** POST to an API endpoint on the merchant base (or `/appapi/...` when the path says so). */
-  api<T = unknown>(endpoint: string, body?: Record<string, unknown>): Promise<{ errcode: number; message: string; data?: T }>
+  api<T = unknown>(
+    endpoint: string,
+    body?: Record<string, unknown>,
+  ): Promise<{ errcode: number; message: string; data?: T }>
   /** GET or POST a sandbox control endpoint. */
   control<T = unknown>(pathname: string, body?: Record<string, unknown>): Promise<T>
   /** The newest SMS code sent to the number. */
@@ -54,7 +57,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
   const sandbox: Sandbox = {
     url,
     dataDir,
-    api: (endpoint, body = {}) => post(endpoint.startsWith('/appapi/') ? endpoint : `/merchantapi${endpoint}`, body),
+    api: (endpoint, body = {}) =>
+      post(endpoint.startsWith('/appapi/') ? endpoint : `/merchantapi${endpoint}`, body),
     control: (pathname, body) => post(pathname, body),
     async latestSms(mobile) {
       const answer = (await post(`/sandbox/sms?mobile=${mobile}`, undefined)) as unknown

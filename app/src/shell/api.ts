@@ -71,7 +71,12 @@ function perform(action: CodeAction, message: string): void {
 }
 
 /** The standard answer handling, in its fixed order, for one call. */
-async function handle<T>(path: EndpointPath, fields: Fields, options: CallOptions, send: Sender): Promise<CallResult<T>> {
+async function handle<T>(
+  path: EndpointPath,
+  fields: Fields,
+  options: CallOptions,
+  send: Sender,
+): Promise<CallResult<T>> {
   const endpoint = endpoints[path]
   const { feedback } = platform()
   const loading = options.loading ?? endpoint.loading
@@ -131,7 +136,11 @@ async function handle<T>(path: EndpointPath, fields: Fields, options: CallOption
 }
 
 /** A JSON call: the fields keep their kinds, the token goes in the body of authenticated calls. */
-export function call<T = unknown>(path: EndpointPath, fields: Fields = {}, options: CallOptions = {}): Promise<CallResult<T>> {
+export function call<T = unknown>(
+  path: EndpointPath,
+  fields: Fields = {},
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
   return handle<T>(path, fields, options, (url, token) =>
     platform().http.postJson(url, token === null ? { ...fields } : { ...fields, token }),
   )
@@ -164,7 +173,9 @@ export function qrImageAddress(path: string): string {
  * (the failure has been reported to the user).
  */
 export async function uploadImage(localPath: string): Promise<string | null> {
-  const result = await callMultipart<{ url?: unknown }>('/Mystore/uploadfile', [{ name: 'file', path: localPath }])
+  const result = await callMultipart<{ url?: unknown }>('/Mystore/uploadfile', [
+    { name: 'file', path: localPath },
+  ])
   if (!result.ok) return null
   const url = result.data?.url
   if (typeof url !== 'string') {

@@ -1,5 +1,14 @@
 // Calls may be written to the console while developing; secrets never are.
-const SECRET_FIELDS = new Set(['token', 'password', 'pay_password', 'paypassword', 'paypwd', 'smscode', 'sms', 'code'])
+const SECRET_FIELDS = new Set([
+  'token',
+  'password',
+  'pay_password',
+  'paypassword',
+  'paypwd',
+  'smscode',
+  'sms',
+  'code',
+])
 
 export function redact(fields: Record<string, unknown>): Record<string, unknown> {
   const shown: Record<string, unknown> = {}

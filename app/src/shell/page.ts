@@ -1,11 +1,4 @@
-import {
-  getCurrentInstance,
-  inject,
-  onBeforeMount,
-  onBeforeUnmount,
-  onMounted,
-  type InjectionKey,
-} from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { PageEntry } from './navigator'
 
 type Hook<T = void> = (arg: T) => void

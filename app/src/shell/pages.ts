@@ -17,6 +17,8 @@ export interface PageDef {
 
 export const ENTRY_PAGE = 'pages/index/index'
 
+// One row per page, so that it reads as the table it is.
+// prettier-ignore
 export const pages: readonly PageDef[] = [
   { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: async () => ({ default: LaunchPage }) },
   { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: () => import('../pages/index/indexThis/indexPage.vue') },
@@ -59,6 +61,7 @@ export interface TabItem {
   selectedIcon: string
 }
 
+// prettier-ignore
 export const tabBar = {
   color: '#666666',
   selectedColor: '#0369FF',

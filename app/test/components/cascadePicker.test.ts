@@ -25,7 +25,13 @@ const tree: RegionNode[] = [
   {
     value: 'a',
     text: '甲',
-    children: [{ value: 'a1', text: '甲一', children: [{ value: 'a11', text: '甲一一', children: [{ value: 'a111', text: '甲一一一' }] }] }],
+    children: [
+      {
+        value: 'a1',
+        text: '甲一',
+        children: [{ value: 'a11', text: '甲一一', children: [{ value: 'a111', text: '甲一一一' }] }],
+      },
+    ],
   },
 ]
 

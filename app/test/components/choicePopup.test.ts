@@ -18,9 +18,24 @@ describe('choice popup', () => {
   it.each([
     ['nothing', [], ['/static/img/popup/option1_1.png', '/static/img/popup/option2_1.png'], undefined],
     ['left', ['left'], ['/static/img/popup/option1_2.png', '/static/img/popup/option2_1.png'], '1'],
-    ['left, then right', ['left', 'right'], ['/static/img/popup/option1_1.png', '/static/img/popup/option2_2.png'], '2'],
-    ['left twice', ['left', 'left'], ['/static/img/popup/option1_1.png', '/static/img/popup/option2_1.png'], '1'],
-    ['right, then left', ['right', 'left'], ['/static/img/popup/option1_2.png', '/static/img/popup/option2_1.png'], '1'],
+    [
+      'left, then right',
+      ['left', 'right'],
+      ['/static/img/popup/option1_1.png', '/static/img/popup/option2_2.png'],
+      '2',
+    ],
+    [
+      'left twice',
+      ['left', 'left'],
+      ['/static/img/popup/option1_1.png', '/static/img/popup/option2_1.png'],
+      '1',
+    ],
+    [
+      'right, then left',
+      ['right', 'left'],
+      ['/static/img/popup/option1_2.png', '/static/img/popup/option2_1.png'],
+      '1',
+    ],
   ])('should show the right images and store "id" after tapping %s', async (_name, taps, shown, id) => {
     const wrapper = mount(choicePopup)
     for (const side of taps) await wrapper.get(`[data-option="${side}"]`).trigger('click')

@@ -13,7 +13,9 @@ async function openKeypad() {
 }
 
 function key(wrapper: Awaited<ReturnType<typeof openKeypad>>, label: string) {
-  const found = wrapper.findAll('button').find((button) => (button.attributes('aria-label') ?? button.text()) === label)
+  const found = wrapper
+    .findAll('button')
+    .find((button) => (button.attributes('aria-label') ?? button.text()) === label)
   if (!found) throw new Error(`no key ${label}`)
   return found
 }
@@ -22,17 +24,28 @@ describe('amount keypad', () => {
   it('should show the layer with the keys in phone order once opened', async () => {
     const wrapper = await openKeypad()
     const layer = wrapper.get('[data-keypad-layer]')
-    expect(layer.findAll('button').map((button) => button.attributes('aria-label') ?? button.text())).toEqual([
-      '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.', '删除', '生成\n收款码',
-    ])
+    expect(layer.findAll('button').map((button) => button.attributes('aria-label') ?? button.text())).toEqual(
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '.', '删除', '生成\n收款码'],
+    )
     const confirm = key(wrapper, '生成\n收款码')
     expect(confirm.element.style.background).toMatch(/#0369FF|rgb\(3, 105, 255\)/i)
   })
 
   it('should emit the whole text after every key that changes it', async () => {
     const wrapper = await openKeypad()
-    for (const label of ['1', '2', '.', '5', '5', '.', '删除', '删除', '删除', '删除']) await key(wrapper, label).trigger('click')
-    expect(wrapper.emitted('change')).toEqual([['1'], ['12'], ['12.'], ['12.5'], ['12.55'], ['12.5'], ['12.'], ['12'], ['1']])
+    for (const label of ['1', '2', '.', '5', '5', '.', '删除', '删除', '删除', '删除'])
+      await key(wrapper, label).trigger('click')
+    expect(wrapper.emitted('change')).toEqual([
+      ['1'],
+      ['12'],
+      ['12.'],
+      ['12.5'],
+      ['12.55'],
+      ['12.5'],
+      ['12.'],
+      ['12'],
+      ['1'],
+    ])
     await key(wrapper, '删除').trigger('click')
     expect(wrapper.emitted('change')?.at(-1)).toEqual([''])
   })

@@ -24,9 +24,12 @@ describe('payment code poster', () => {
     expect(wrapper.text()).toContain('请把付款码给消费者扫一扫')
   })
 
-  it.each(['[data-poster]', '.qr-poster__card', 'img'])('should emit close with false on a tap on %s', async (selector) => {
-    const wrapper = mount(qrPoster, { props: { money: '8', img: IMG } })
-    await wrapper.get(selector).trigger('click')
-    expect(wrapper.emitted('close')).toEqual([[false]])
-  })
+  it.each(['[data-poster]', '.qr-poster__card', 'img'])(
+    'should emit close with false on a tap on %s',
+    async (selector) => {
+      const wrapper = mount(qrPoster, { props: { money: '8', img: IMG } })
+      await wrapper.get(selector).trigger('click')
+      expect(wrapper.emitted('close')).toEqual([[false]])
+    },
+  )
 })

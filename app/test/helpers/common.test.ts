@@ -26,7 +26,7 @@ describe('dateNo', () => {
 })
 
 describe('regInp', () => {
-  const specials = '`~!@#$^&*()=|{}\':;,[].<>/?！￥…（）—【】‘；：”“。，、？'
+  const specials = "`~!@#$^&*()=|{}':;,[].<>/?！￥…（）—【】‘；：”“。，、？"
 
   it('knows exactly the 43 special characters', () => {
     expect([...specials]).toHaveLength(43)
@@ -54,27 +54,30 @@ describe('losing the session', () => {
   it.each([
     ['crossLogin', '账号已登录其他设备，需要重新登录', 1200],
     ['againLogin', '账号过期，需要重新登录', 1100],
-  ] as const)('%s toasts, clears the account from storage and opens the login page %i ms later', async (name, text, delay) => {
-    const app = await mountApp('/pages/login/register', (fake) => {
-      for (const [key, value] of [
-        ['krvtoken', 't'],
-        ['totalMoney', '12.50'],
-        ['gw_num', '30'],
-        ['moneyRevenue', '8.00'],
-        ['mobile', '13800138000'],
-        ['id', '2'],
-      ] as const)
-        fake.stored.set(key, value)
-    })
-    await commonJs[name]()
-    expect(app.fake.toasts).toEqual([{ text, duration: 1000 }])
-    expect([...app.fake.stored.keys()]).toEqual(['id'])
-    vi.advanceTimersByTime(delay - 1)
-    expect(app.currentPath()).toBe('pages/login/register')
-    vi.advanceTimersByTime(1)
-    expect(app.currentPath()).toBe('pages/login/login')
-    expect(navigator.stack.value).toHaveLength(1)
-  })
+  ] as const)(
+    '%s toasts, clears the account from storage and opens the login page %i ms later',
+    async (name, text, delay) => {
+      const app = await mountApp('/pages/login/register', (fake) => {
+        for (const [key, value] of [
+          ['krvtoken', 't'],
+          ['totalMoney', '12.50'],
+          ['gw_num', '30'],
+          ['moneyRevenue', '8.00'],
+          ['mobile', '13800138000'],
+          ['id', '2'],
+        ] as const)
+          fake.stored.set(key, value)
+      })
+      await commonJs[name]()
+      expect(app.fake.toasts).toEqual([{ text, duration: 1000 }])
+      expect([...app.fake.stored.keys()]).toEqual(['id'])
+      vi.advanceTimersByTime(delay - 1)
+      expect(app.currentPath()).toBe('pages/login/register')
+      vi.advanceTimersByTime(1)
+      expect(app.currentPath()).toBe('pages/login/login')
+      expect(navigator.stack.value).toHaveLength(1)
+    },
+  )
 })
 
 describe('the click guard', () => {

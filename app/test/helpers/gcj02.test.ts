@@ -13,6 +13,9 @@ describe('wgs84ToGcj02', () => {
   })
 
   it('leaves a position outside China unchanged', () => {
-    expect(wgs84ToGcj02({ latitude: 48.8584, longitude: 2.2945 })).toEqual({ latitude: 48.8584, longitude: 2.2945 })
+    expect(wgs84ToGcj02({ latitude: 48.8584, longitude: 2.2945 })).toEqual({
+      latitude: 48.8584,
+      longitude: 2.2945,
+    })
   })
 })

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest'
 import { verifySignature } from '@/platform/web/signature'
 
 async function publisher() {
-  const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+  const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])
   const spki = new Uint8Array(await crypto.subtle.exportKey('spki', keys.publicKey))
   const base64 = btoa(String.fromCharCode(...spki))
   const sign = (data: Uint8Array<ArrayBuffer>) =>

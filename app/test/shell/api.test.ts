@@ -4,7 +4,13 @@ import { call, callMultipart, qrImageAddress, uploadImage, type CallOptions } fr
 import { createConfig, installConfig } from '@/shell/config'
 import { redact } from '@/shell/devLog'
 import { navigator } from '@/shell/navigator'
-import { createFakePlatform, ok, refused, type FakePlatform, type ScriptedAnswer } from '../support/fakePlatform'
+import {
+  createFakePlatform,
+  ok,
+  refused,
+  type FakePlatform,
+  type ScriptedAnswer,
+} from '../support/fakePlatform'
 import { useFakeClock } from '../support/clock'
 
 let fake: FakePlatform
@@ -24,11 +30,19 @@ const errorPage = '<html><body>Internal Server Error</body></html>'
 
 describe('the standard answer handling', () => {
   it.each<[string, ScriptedAnswer, string[]]>([
-    ['a 500 carrying a success envelope', { status: 500, body: { errcode: 1, message: 'ok', data: {} } }, ['数据超时，请重试']],
+    [
+      'a 500 carrying a success envelope',
+      { status: 500, body: { errcode: 1, message: 'ok', data: {} } },
+      ['数据超时，请重试'],
+    ],
     ['a 404 whose body is not JSON', { status: 404, body: 'Not Found' }, ['数据丢失，请重试']],
     ['a refusal', refused(0, '余额不足'), ['余额不足']],
     ['an unknown code', refused(7, '系统繁忙'), ['系统繁忙']],
-    ['another status with a body that is not an envelope', { status: 502, body: errorPage }, ['数据异常，请重试']],
+    [
+      'another status with a body that is not an envelope',
+      { status: 502, body: errorPage },
+      ['数据异常，请重试'],
+    ],
     ['an empty body', { status: 200, body: '' }, ['数据异常，请重试']],
     ['no answer', 'no-answer', ['获取用户超时']],
   ])('reports %s with one toast and no success', async (_name, answer, toasts) => {
@@ -63,7 +77,10 @@ describe('the standard answer handling', () => {
     expect(result).toEqual({ ok: true, data: { qrcode_url: 'qr/1.png' }, message: '成功' })
     expect(fake.requests.map(({ url, body }) => [url, body])).toEqual([
       ['http://sandbox.test/appapi/Member/mygdslog', { type: 1, start_date: '', page: 2, token: 'tok-1' }],
-      ['http://sandbox.test/merchantapi/Payment/getcode', { amount: '12.5', paytype: 1, pay_type: 3, token: 'tok-1' }],
+      [
+        'http://sandbox.test/merchantapi/Payment/getcode',
+        { amount: '12.5', paytype: 1, pay_type: 3, token: 'tok-1' },
+      ],
     ])
   })
 
@@ -98,11 +115,35 @@ describe('the standard answer handling', () => {
 
 describe('differences are options of the one call', () => {
   it.each<[string, CallOptions, ScriptedAnswer, string[], boolean]>([
-    ['no session tests: -101 shows the message', { sessionCodes: false }, refused(-101, '别处登录'), ['别处登录'], true],
+    [
+      'no session tests: -101 shows the message',
+      { sessionCodes: false },
+      refused(-101, '别处登录'),
+      ['别处登录'],
+      true,
+    ],
     ['-100 not tested', { codes: { [-100]: 'message' } }, refused(-100, '过期了'), ['过期了'], true],
-    ['a text of its own for a code', { codes: { 0: { toast: '新支付密码不能与原支付密码一样' } } }, refused(0, 'x'), ['新支付密码不能与原支付密码一样'], true],
-    ['a text of its own for other codes', { otherCodes: { toast: '错误密码' } }, refused(9, 'x'), ['错误密码'], true],
-    ['other codes ignored', { otherCodes: 'ignore', codes: { [-100]: 'ignore' } }, refused(-100, 'x'), [], true],
+    [
+      'a text of its own for a code',
+      { codes: { 0: { toast: '新支付密码不能与原支付密码一样' } } },
+      refused(0, 'x'),
+      ['新支付密码不能与原支付密码一样'],
+      true,
+    ],
+    [
+      'a text of its own for other codes',
+      { otherCodes: { toast: '错误密码' } },
+      refused(9, 'x'),
+      ['错误密码'],
+      true,
+    ],
+    [
+      'other codes ignored',
+      { otherCodes: 'ignore', codes: { [-100]: 'ignore' } },
+      refused(-100, 'x'),
+      [],
+      true,
+    ],
     ['no status toasts', { statusToasts: false }, { status: 500, body: 'x' }, [], true],
     ['no failure text', { failureText: null }, 'no-answer', [], true],
     ['a failure text of its own', { failureText: '获取信息超时' }, 'no-answer', ['获取信息超时'], true],
@@ -158,7 +199,10 @@ describe('uploads', () => {
 
   it('sends the token as a form field of an authenticated multipart call', async () => {
     fake.answer('/Member/realauth', ok(undefined, '已提交'))
-    await callMultipart('/Member/realauth', [{ name: 'carda', path: 'blob:a' }], { realname: '张三', idcard: '' })
+    await callMultipart('/Member/realauth', [{ name: 'carda', path: 'blob:a' }], {
+      realname: '张三',
+      idcard: '',
+    })
     expect(fake.requests[0]).toMatchObject({ body: { token: 'tok-1', realname: '张三', idcard: '' } })
   })
 
@@ -170,7 +214,21 @@ describe('uploads', () => {
 describe('the development log', () => {
   it('never holds the token, passwords or SMS codes', () => {
     expect(
-      redact({ token: 't', password: 'p', pay_password: 'q', smscode: '123456', mobile: '13800138000', amount: '1' }),
-    ).toEqual({ token: '***', password: '***', pay_password: '***', smscode: '***', mobile: '13800138000', amount: '1' })
+      redact({
+        token: 't',
+        password: 'p',
+        pay_password: 'q',
+        smscode: '123456',
+        mobile: '13800138000',
+        amount: '1',
+      }),
+    ).toEqual({
+      token: '***',
+      password: '***',
+      pay_password: '***',
+      smscode: '***',
+      mobile: '13800138000',
+      amount: '1',
+    })
   })
 })

@@ -71,7 +71,10 @@ describe('launch page', () => {
     ['an installer failure', { installFails: true }],
   ])('shows "安装失败，请重试" and installs nothing for %s', async (_name, script) => {
     const app = await mountApp(undefined, (fake) => {
-      fake.answer('/api/get_version', ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }))
+      fake.answer(
+        '/api/get_version',
+        ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }),
+      )
       fake.script.download = async () => ({ status: 200, bytes: new ArrayBuffer(8) })
       Object.assign(fake.script, script)
     })
@@ -82,7 +85,10 @@ describe('launch page', () => {
 
   it('ends the update silently when the download is not a 200', async () => {
     const app = await mountApp(undefined, (fake) => {
-      fake.answer('/api/get_version', ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }))
+      fake.answer(
+        '/api/get_version',
+        ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }),
+      )
       fake.script.download = async () => ({ status: 404, bytes: new ArrayBuffer(0) })
     })
     expect(app.fake.toastTexts()).toEqual([])
@@ -93,7 +99,10 @@ describe('launch page', () => {
     useFakeClock()
     let report: (percent: number) => void = () => {}
     const app = await mountApp(undefined, (fake) => {
-      fake.answer('/api/get_version', ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }))
+      fake.answer(
+        '/api/get_version',
+        ok({ version: '2.0.0', download_url: 'http://sandbox.test/update.bin' }),
+      )
       fake.script.download = (onProgress) => {
         report = onProgress
         return new Promise(() => {})
@@ -112,7 +121,10 @@ describe('launch page', () => {
       report(value)
       await app.settle()
       expect(percent()?.textContent ?? null).toBe(text)
-      if (color) expect(percent()!.style.color).toMatch(new RegExp(`^(${color}|rgb\\(${color === '#333333' ? '51, 51, 51' : '255, 255, 255'}\\))$`))
+      if (color)
+        expect(percent()!.style.color).toMatch(
+          new RegExp(`^(${color}|rgb\\(${color === '#333333' ? '51, 51, 51' : '255, 255, 255'}\\))$`),
+        )
     }
     expect(card()).toBeNull()
   })

@@ -18,7 +18,11 @@ describe('the page table', () => {
   it('holds the 31 pages with the two tab pages and the three quit pages', () => {
     expect(pages).toHaveLength(31)
     expect(pages.filter((page) => page.isTabBar).map((page) => page.path)).toEqual([HOME, MY])
-    expect(pages.filter((page) => page.isQuit).map((page) => page.path)).toEqual(['pages/index/index', HOME, MY])
+    expect(pages.filter((page) => page.isQuit).map((page) => page.path)).toEqual([
+      'pages/index/index',
+      HOME,
+      MY,
+    ])
     expect(tabBar.items.map((item) => [item.text, item.icon, item.selectedIcon])).toEqual([
       ['首页', '/static/img/footer/footer1_1.png', '/static/img/footer/footer1_2.png'],
       ['我的', '/static/img/footer/footer3_1.png', '/static/img/footer/footer3_2.png'],
@@ -69,7 +73,9 @@ describe('navigation', () => {
   })
 
   it('hands the query to the page as texts', () => {
-    navigator.push('/pages/personal/store/storeList?qrImg=' + encodeURIComponent('http://a.test/q.png?x=1&y=2'))
+    navigator.push(
+      '/pages/personal/store/storeList?qrImg=' + encodeURIComponent('http://a.test/q.png?x=1&y=2'),
+    )
     navigator.push('/pages/personal/wallet/bill?type=1&empty=')
     expect(navigator.stack.value.map((entry) => entry.query)).toEqual([
       {},

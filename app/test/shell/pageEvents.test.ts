@@ -1,7 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigator } from '@/shell/navigator'
-import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload, usePageTimer } from '@/shell/page'
+import {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePageTimer,
+} from '@/shell/page'
 import { mountApp } from '../support/mountApp'
 
 const events: string[] = []

@@ -88,9 +88,16 @@ export function createFakePlatform() {
       remove: (key) => void stored.delete(key),
     },
     http: {
-      postJson: (url, body) => respond({ url, ...split(url), body: JSON.parse(JSON.stringify(body)), multipart: false }),
+      postJson: (url, body) =>
+        respond({ url, ...split(url), body: JSON.parse(JSON.stringify(body)), multipart: false }),
       upload: (url, { files, fields }) =>
-        respond({ url, ...split(url), body: { ...fields }, files: files.map((file) => ({ ...file })), multipart: true }),
+        respond({
+          url,
+          ...split(url),
+          body: { ...fields },
+          files: files.map((file) => ({ ...file })),
+          multipart: true,
+        }),
       download: async (_url, onProgress) => {
         if (!script.download) throw new PlatformError('no-answer')
         return script.download(onProgress)

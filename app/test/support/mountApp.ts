@@ -35,7 +35,8 @@ export async function mountApp(url?: string, prepare?: (fake: FakePlatform) => v
   navigator.start()
   if (url) {
     const path = url.replace(/^\/+/, '').split('?')[0]
-    if (path === 'pages/index/indexThis/indexPage' || path === 'pages/personal/personal') navigator.switchTab(url)
+    if (path === 'pages/index/indexThis/indexPage' || path === 'pages/personal/personal')
+      navigator.switchTab(url)
     else navigator.replace(url)
   }
   const wrapper = mount(App, { attachTo: document.body })

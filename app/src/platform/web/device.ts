@@ -11,7 +11,9 @@ function position(): Promise<Position> {
       // Browsers report WGS-84.
       ({ coords }) => resolve(wgs84ToGcj02({ latitude: coords.latitude, longitude: coords.longitude })),
       (error) =>
-        reject(new PlatformError(error.code === error.PERMISSION_DENIED ? 'denied' : 'unavailable', error.message)),
+        reject(
+          new PlatformError(error.code === error.PERMISSION_DENIED ? 'denied' : 'unavailable', error.message),
+        ),
       { enableHighAccuracy: true, timeout: 60_000 },
     )
   })

@@ -1,4 +1,10 @@
-import { PlatformError, type DownloadResult, type HttpAnswer, type HttpPort, type UploadRequest } from '../types'
+import {
+  PlatformError,
+  type DownloadResult,
+  type HttpAnswer,
+  type HttpPort,
+  type UploadRequest,
+} from '../types'
 import { takeEarlyAnswer } from './earlyAnswer'
 
 export const REQUEST_TIMEOUT_MS = 60_000

@@ -17,11 +17,20 @@ const merchantUser = {
   qrcode: QRCODE,
   typeid: 0,
 }
-const nonMerchant = { is_shangjia: 0, total_money: '0.00', today_money: '0.00', total_withdrawal: null, qrcode: '' }
+const nonMerchant = {
+  is_shangjia: 0,
+  total_money: '0.00',
+  today_money: '0.00',
+  total_withdrawal: null,
+  qrcode: '',
+}
 
 afterEach(() => vi.useRealTimers())
 
-async function openHome(answers: { user?: ScriptedAnswer; merchant?: ScriptedAnswer[] }, token: string | null = 'tok') {
+async function openHome(
+  answers: { user?: ScriptedAnswer; merchant?: ScriptedAnswer[] },
+  token: string | null = 'tok',
+) {
   const app = await mountApp(HOME, (fake) => {
     if (token) fake.stored.set('krvtoken', token)
     if (answers.user) fake.answer(USER, answers.user)
@@ -31,7 +40,8 @@ async function openHome(answers: { user?: ScriptedAnswer; merchant?: ScriptedAns
 }
 
 const text = (app: MountedApp, selector: string) => app.page().querySelector(selector)?.textContent ?? null
-const tile = (app: MountedApp, type: number) => app.page().querySelector<HTMLButtonElement>(`[data-module="${type}"]`)!
+const tile = (app: MountedApp, type: number) =>
+  app.page().querySelector<HTMLButtonElement>(`[data-module="${type}"]`)!
 
 describe('home tab: loading the user and routing a non-merchant', () => {
   const JOIN_TYPE = ['pages/joinShop/joinType/joinType', {}]
@@ -39,9 +49,30 @@ describe('home tab: loading the user and routing a non-merchant', () => {
   const LOGIN = ['pages/login/login', {}]
   it.each([
     ['a merchant', ok(merchantUser), null, [USER], STAY, []],
-    ['a non-merchant who never applied', ok(nonMerchant), ok({ merchant: null }), [USER, MERCHANT], JOIN_TYPE, []],
-    ['a non-merchant at step 0', ok(nonMerchant), ok({ merchant: { step: 0, typeid: 2 } }), [USER, MERCHANT], JOIN_TYPE, []],
-    ['a non-merchant at step 1', ok(nonMerchant), ok({ merchant: { step: 1, typeid: 2 } }), [USER, MERCHANT], STAY, []],
+    [
+      'a non-merchant who never applied',
+      ok(nonMerchant),
+      ok({ merchant: null }),
+      [USER, MERCHANT],
+      JOIN_TYPE,
+      [],
+    ],
+    [
+      'a non-merchant at step 0',
+      ok(nonMerchant),
+      ok({ merchant: { step: 0, typeid: 2 } }),
+      [USER, MERCHANT],
+      JOIN_TYPE,
+      [],
+    ],
+    [
+      'a non-merchant at step 1',
+      ok(nonMerchant),
+      ok({ merchant: { step: 1, typeid: 2 } }),
+      [USER, MERCHANT],
+      STAY,
+      [],
+    ],
     [
       'a non-merchant at step 2',
       ok(nonMerchant),
@@ -58,13 +89,48 @@ describe('home tab: loading the user and routing a non-merchant', () => {
       ['pages/joinShop/joinInfoSubmit/joinUpFile', { type: '1' }],
       [],
     ],
-    ['a non-merchant at step 4', ok(nonMerchant), ok({ merchant: { step: 4, typeid: 1 } }), [USER, MERCHANT], STAY, []],
+    [
+      'a non-merchant at step 4',
+      ok(nonMerchant),
+      ok({ merchant: { step: 4, typeid: 1 } }),
+      [USER, MERCHANT],
+      STAY,
+      [],
+    ],
     ['-100 from the user info', refused(-100, '登录过期'), null, [USER], LOGIN, ['账号过期，需要重新登录']],
-    ['-100 from the merchant info', ok(nonMerchant), refused(-100, '请稍后再试'), [USER, MERCHANT], STAY, ['请稍后再试']],
-    ['-101 from the user info', refused(-101, '异地登录'), null, [USER], LOGIN, ['账号已登录其他设备，需要重新登录']],
-    ['-101 from the merchant info', ok(nonMerchant), refused(-101, '异地登录'), [USER, MERCHANT], LOGIN, ['账号已登录其他设备，需要重新登录']],
+    [
+      '-100 from the merchant info',
+      ok(nonMerchant),
+      refused(-100, '请稍后再试'),
+      [USER, MERCHANT],
+      STAY,
+      ['请稍后再试'],
+    ],
+    [
+      '-101 from the user info',
+      refused(-101, '异地登录'),
+      null,
+      [USER],
+      LOGIN,
+      ['账号已登录其他设备，需要重新登录'],
+    ],
+    [
+      '-101 from the merchant info',
+      ok(nonMerchant),
+      refused(-101, '异地登录'),
+      [USER, MERCHANT],
+      LOGIN,
+      ['账号已登录其他设备，需要重新登录'],
+    ],
     ['errcode 0 from the user info', refused(0, '用户不存在'), null, [USER], STAY, ['用户不存在']],
-    ['no answer to the merchant info', ok(nonMerchant), 'no-answer' as const, [USER, MERCHANT], STAY, ['获取用户超时']],
+    [
+      'no answer to the merchant info',
+      ok(nonMerchant),
+      'no-answer' as const,
+      [USER, MERCHANT],
+      STAY,
+      ['获取用户超时'],
+    ],
   ] as const)('%s', async (_name, user, merchant, paths, [path, query], toasts) => {
     useFakeClock()
     const app = await openHome({ user, merchant: merchant ? [merchant] : [] })
@@ -123,13 +189,23 @@ describe('home tab: loading the user and routing a non-merchant', () => {
   })
 
   it.each([
-    ['all three figures', { total_money: '1288.50', today_money: '12.50', total_withdrawal: '300.00' }, ['1288.50', '12.50', '300.00']],
-    ['a null withdrawal total', { total_money: '5.00', today_money: '0.00', total_withdrawal: null }, ['5.00', '0.00', '0']],
+    [
+      'all three figures',
+      { total_money: '1288.50', today_money: '12.50', total_withdrawal: '300.00' },
+      ['1288.50', '12.50', '300.00'],
+    ],
+    [
+      'a null withdrawal total',
+      { total_money: '5.00', today_money: '0.00', total_withdrawal: null },
+      ['5.00', '0.00', '0'],
+    ],
     ['absent figures', {}, ['', '', '0']],
   ])('shows the totals card with %s', async (_name, figures, shown) => {
     const app = await openHome({ user: ok({ is_shangjia: 1, qrcode: QRCODE, ...figures }) })
     expect(text(app, '.home__totals')).toContain('收款总额')
-    const values = ['total_money', 'today_money', 'total_withdrawal'].map((field) => text(app, `[data-total="${field}"]`))
+    const values = ['total_money', 'today_money', 'total_withdrawal'].map((field) =>
+      text(app, `[data-total="${field}"]`),
+    )
     expect(values).toEqual(shown)
   })
 })
@@ -189,11 +265,9 @@ describe('home tab: the entries', () => {
   it('keeps a non-merchant at step 1 on a blank tab where every entry says "您还不是商家" and asks again', async () => {
     const stepOne = ok({ merchant: { step: 1, typeid: 1 } })
     const app = await openHome({ user: ok(nonMerchant), merchant: [stepOne] })
-    expect(['total_money', 'today_money', 'total_withdrawal'].map((field) => text(app, `[data-total="${field}"]`))).toEqual([
-      '',
-      '',
-      '0',
-    ])
+    expect(
+      ['total_money', 'today_money', 'total_withdrawal'].map((field) => text(app, `[data-total="${field}"]`)),
+    ).toEqual(['', '', '0'])
     for (const type of [1, 2, 3, 4, 5, 6]) tile(app, type).click()
     await app.settle()
 

@@ -47,7 +47,11 @@ describe('payment code page', () => {
 
     expect(app.fake.sheets).toEqual([['微信', '支付宝', '消费积分']])
     expect(app.fake.requests.map(({ base, path, body }) => ({ base, path, body }))).toEqual([
-      { base: 'merchant', path: GETCODE, body: { amount: '12.5', paytype: 1, pay_type: payType, token: 'tok' } },
+      {
+        base: 'merchant',
+        path: GETCODE,
+        body: { amount: '12.5', paytype: 1, pay_type: payType, token: 'tok' },
+      },
     ])
     const shown = poster(app)!
     expect(shown.querySelector('.qr-poster__amount')!.textContent).toBe('12.50')
@@ -111,7 +115,11 @@ describe('payment code page', () => {
   it.each([
     ['a refusal', refused(0, '商户未审核'), ['商户未审核']],
     ['no answer', 'no-answer' as const, ['获取用户超时']],
-    ['status 500', { status: 500, body: { errcode: 1, data: { qrcode_url: 'qr/x.png' } } }, ['数据超时，请重试']],
+    [
+      'status 500',
+      { status: 500, body: { errcode: 1, data: { qrcode_url: 'qr/x.png' } } },
+      ['数据超时，请重试'],
+    ],
   ])('shows no poster after %s', async (_name, answer, toasts) => {
     const app = await openPage(answer)
     app.fake.script.sheetPicks.push(0)
