@@ -15,7 +15,7 @@ async function openPage(answer: ScriptedAnswer = ok({ qrcode_url: 'uploads/qr/ab
 async function press(app: MountedApp, labels: string[]) {
   for (const label of labels) {
     const keys = [...app.page().querySelectorAll<HTMLButtonElement>('[data-keypad-layer] button')]
-    const found = keys.find((key) => (key.getAttribute('aria-label') ?? key.textContent) === label)
+    const found = keys.find((key) => (key.getAttribute('aria-label') ?? key.textContent?.trim()) === label)
     if (!found) throw new Error(`no key ${label}`)
     found.click()
     await app.settle()
