@@ -1,27 +1,18 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
 import { fill, onTop, storedToken, tap } from './support/pageActions'
-import { DEMO, startSandbox, type Sandbox } from './support/sandbox'
+import { DEMO } from './support/sandbox'
+import { useWorld } from './support/world'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/indexThis/indexPage'
 const JOIN_TYPE = 'pages/joinShop/joinType/joinType'
 
-let browser: Browser
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+const world = useWorld()
 
 async function openLogin(): Promise<Page> {
-  const context = await phoneContext(browser, sandbox.url)
+  const context = await phoneContext(world.browser, world.sandbox.url)
   const page = await context.newPage()
   await page.goto('/')
   await waitForPage(page, LOGIN)
@@ -33,7 +24,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await tap(page, '[data-sms-code]')
   await waitForToast(page, '短信已发送')
   await expect(onTop(page, '[data-sms-code]').textContent()).resolves.toMatch(/^\s*(60|59)s\s*$/)
-  return sandbox.latestSms(mobile)
+  return world.sandbox.latestSms(mobile)
 }
 
 async function passwordLogin(page: Page, mobile: string, password: string): Promise<void> {
@@ -92,7 +83,7 @@ describe('account journeys', () => {
   })
 
   it('recovers a forgotten password: the new one works and the old one stops working', async () => {
-    // A seeded user who has never applied; no code has been sent to this number yet in this sandbox.
+    // A seeded user who has never applied; no code has been sent to this number yet in this world.sandbox.
     const mobile = '13600000000'
     const oldPassword = DEMO.password
 

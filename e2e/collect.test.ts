@@ -1,28 +1,18 @@
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
 import { onTop, tap } from './support/pageActions'
-import { startSandbox, type Sandbox } from './support/sandbox'
+import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
 const PAYMENTS = 'pages/payments/paymentsPage'
 
-let browser: Browser
-let sandbox: Sandbox
-
-beforeAll(async () => {
-  ;[browser, sandbox] = await Promise.all([launchBrowser(), startSandbox()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+const world = useWorld()
 
 async function signedIn(token: string, landing = HOME): Promise<Page> {
-  const page = await (await phoneContext(browser, sandbox.url, { token })).newPage()
+  const page = await (await phoneContext(world.browser, world.sandbox.url, { token })).newPage()
   await page.goto('/')
   await waitForPage(page, landing)
   return page
@@ -45,7 +35,7 @@ async function decodeQr(imageUrl: string): Promise<string> {
 
 describe('collecting a payment', () => {
   it('shows the QR poster for 12.50, and a customer paying it raises the home totals', async () => {
-    const page = await signedIn(await sandbox.login())
+    const page = await signedIn(await world.sandbox.login())
     const before = await totals(page)
 
     await tap(page, '[data-module="1"]')
@@ -62,13 +52,13 @@ describe('collecting a payment', () => {
     await poster.waitFor()
     await expect(poster.locator('.qr-poster__amount').textContent()).resolves.toBe('12.50')
     const qrImage = await poster.locator('img').getAttribute('src')
-    expect(qrImage).toMatch(new RegExp(`^${sandbox.url}/[^/]`))
+    expect(qrImage).toMatch(new RegExp(`^${world.sandbox.url}/[^/]`))
     await poster.locator('img').evaluate((img: HTMLImageElement) => img.decode())
     await screenshot(page, 'payments-poster')
 
     // The customer scans the code with their own phone and pays.
     const payAddress = await decodeQr(qrImage!)
-    const customer = await (await phoneContext(browser, sandbox.url)).newPage()
+    const customer = await (await phoneContext(world.browser, world.sandbox.url)).newPage()
     await customer.goto(payAddress)
     await expect(customer.locator('body').textContent()).resolves.toContain('12.50')
     await screenshot(customer, 'customer-pay')
@@ -88,9 +78,9 @@ describe('collecting a payment', () => {
   })
 
   it('ends on the login page once the same account signs in on another phone', async () => {
-    const first = await signedIn(await sandbox.login())
+    const first = await signedIn(await world.sandbox.login())
     await totals(first)
-    await sandbox.login()
+    await world.sandbox.login()
     await tap(first, '[data-module="1"]')
     await waitForPage(first, PAYMENTS)
     await tap(first, '.kv-title-bar__back')
@@ -103,7 +93,7 @@ describe('collecting a payment', () => {
   it('sends a user whose application waits for the contract to the contract page', async () => {
     // The home tab opens and, finding step 2, puts the contract page in its place.
     const page = await signedIn(
-      await sandbox.login('13600000003'),
+      await world.sandbox.login('13600000003'),
       'pages/joinShop/joinInfoSubmit/joinAgreement',
     )
     expect(await page.locator('section.kv-page').count()).toBe(1)

@@ -2,35 +2,21 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
-import { startSandbox, type Sandbox } from './support/sandbox'
+import { afterAll, describe, expect, it } from 'vitest'
+import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { useWorld } from './support/world'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/indexThis/indexPage'
 
-let browser: Browser
-let sandbox: Sandbox
 // A package big enough that a throttled download shows its progress for a while.
 const packageFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pkg-')), 'package.bin')
-
-beforeAll(async () => {
-  fs.writeFileSync(packageFile, crypto.randomBytes(400 * 1024))
-  ;[browser, sandbox] = await Promise.all([
-    launchBrowser(),
-    startSandbox({ KORVANE_UPDATE_PACKAGE: packageFile }),
-  ])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await sandbox?.stop()
-})
+fs.writeFileSync(packageFile, crypto.randomBytes(400 * 1024))
+const world = useWorld(() => ({ KORVANE_UPDATE_PACKAGE: packageFile }))
 
 describe('cold start', () => {
   it('opens the login page without a token, also after a reload', async () => {
-    const context = await phoneContext(browser, sandbox.url)
+    const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     await page.goto('/')
     await waitForPage(page, LOGIN)
@@ -41,7 +27,9 @@ describe('cold start', () => {
   })
 
   it('opens the home tab with a stored token, under the tab bar', async () => {
-    const context = await phoneContext(browser, sandbox.url, { token: await sandbox.login() })
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
     const page = await context.newPage()
     await page.goto('/')
     await waitForPage(page, HOME)
@@ -54,11 +42,11 @@ describe('cold start', () => {
 })
 
 describe('forced update', () => {
-  afterAll(() => sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
+  afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
 
   it('cannot be declined, shows the progress card, and refuses a wrongly signed package', async () => {
-    await sandbox.control('/sandbox/update', { version: '1.0.3', tamper: true })
-    const context = await phoneContext(browser, sandbox.url)
+    await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: true })
+    const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     await page.goto('/')
     const dialog = page.locator('.van-dialog')
@@ -94,8 +82,8 @@ describe('forced update', () => {
   })
 
   it('takes a correctly signed package into use by restarting', async () => {
-    await sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
-    const context = await phoneContext(browser, sandbox.url)
+    await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
+    const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     await page.goto('/')
     await page.locator('.van-dialog__confirm').click()
