@@ -3,7 +3,7 @@ import { envelopeSchema, ok } from '../http/envelope'
 import { strictBody, text } from '../http/schema'
 import { requireSession } from '../auth/sessions'
 import { userInfoRecord } from '../members/userInfo'
-import { originOf } from './version'
+import { originOf } from '../http/origin'
 
 const userInfoAnswer = envelopeSchema({
   type: 'object',

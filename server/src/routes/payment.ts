@@ -3,7 +3,7 @@ import type { RouteModule } from '../http/context'
 import { envelopeSchema, ok } from '../http/envelope'
 import { strictBody, text } from '../http/schema'
 import { issuePaymentCode } from '../payments/issue'
-import { originOf } from './version'
+import { originOf } from '../http/origin'
 
 interface GetCodeBody {
   token: string

@@ -1,17 +1,8 @@
-import type { FastifyRequest } from 'fastify'
 import type { RouteModule } from '../http/context'
 import { envelopeSchema, ok } from '../http/envelope'
+import { originOf } from '../http/origin'
 import { strictBody } from '../http/schema'
 import { UPDATE_PACKAGE_PATH } from '../sandbox/updateDownloads'
-
-/** The origin the caller reached us by, so the address works from a phone on the network as well. */
-export function originOf(request: FastifyRequest): string {
-  try {
-    return new URL(`${request.protocol}://${request.host}`).origin
-  } catch {
-    return `${request.protocol}://localhost`
-  }
-}
 
 export const versionRoutes: RouteModule = (app, ctx) => {
   app.post(

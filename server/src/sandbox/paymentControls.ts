@@ -9,7 +9,7 @@ import { strictBody, text } from '../http/schema'
 import { payPageAddress } from '../payments/addresses'
 import { DEMO_CUSTOMER, payPayment } from '../payments/collect'
 import { formatCents, parseMoneyText } from '../payments/money'
-import { originOf } from '../routes/version'
+import { originOf } from '../http/origin'
 
 function requireAccount(ctx: AppContext, mobile: string): number {
   const account = findAccountByMobile(ctx.db, mobile)
