@@ -11,10 +11,11 @@ function pushGuard(): void {
   window.history.pushState({ korvaneGuard: true }, '')
 }
 
-export function installBackAction(onBack: () => void): void {
+/** Takes every back press from here on; answers the way to stop. */
+export function installBackAction(onBack: () => void): () => void {
   handler = onBack
   if (!(window.history.state as { korvaneGuard?: boolean } | null)?.korvaneGuard) pushGuard()
-  window.addEventListener('popstate', () => {
+  const onPopState = () => {
     if (leaving) return
     if (blockers > 0) {
       pushGuard()
@@ -26,9 +27,15 @@ export function installBackAction(onBack: () => void): void {
     // Leaving from here: the guard is already gone, one more step leaves the app's own entry.
     if (leaving) window.history.go(-1)
     else pushGuard()
-  })
+  }
   // A page restored from the back-forward cache is the app again.
-  window.addEventListener('pageshow', () => (leaving = false))
+  const onPageShow = () => (leaving = false)
+  window.addEventListener('popstate', onPopState)
+  window.addEventListener('pageshow', onPageShow)
+  return () => {
+    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('pageshow', onPageShow)
+  }
 }
 
 /** Leaves the app: the browser goes back past the app's own history entries. */

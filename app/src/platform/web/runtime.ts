@@ -33,6 +33,6 @@ export function createWebRuntime(settings: WebRuntimeSettings): RuntimePort {
     },
     restart: () => window.location.reload(),
     exit: leaveApp,
-    onBackAction: installBackAction,
+    onBackAction: (handler) => void installBackAction(handler),
   }
 }
