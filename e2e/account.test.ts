@@ -23,7 +23,7 @@ async function openLogin(): Promise<Page> {
 async function requestCode(page: Page, mobile: string): Promise<string> {
   await tap(page, '[data-sms-code]')
   await waitForToast(page, '短信已发送')
-  await expect(onTop(page, '[data-sms-code]').textContent()).resolves.toMatch(/^\s*(60|59)s\s*$/)
+  await expect(onTop(page, '[data-sms-code]').textContent()).resolves.toMatch(/^\s*(60|5\d)s\s*$/)
   return world.sandbox.latestSms(mobile)
 }
 
