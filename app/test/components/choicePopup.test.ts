@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import choicePopup from '@/components/choicePopup.vue'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
+import { installFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
+  fake = installFakePlatform()
 })
 
 const images = (wrapper: ReturnType<typeof mount>) =>

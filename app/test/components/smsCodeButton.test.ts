@@ -1,14 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import SmsCodeButton from '@/components/smsCodeButton.vue'
-import { installPlatform } from '@/platform'
-import { createConfig, installConfig } from '@/shell/config'
 import { useFakeClock } from '../support/clock'
 import {
-  createFakePlatform,
+  installFakePlatform,
   ok,
   refused,
-  TEST_ORIGIN,
   type FakePlatform,
   type ScriptedAnswer,
 } from '../support/fakePlatform'
@@ -17,9 +14,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useFakeClock()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  installConfig(createConfig(TEST_ORIGIN))
+  fake = installFakePlatform()
 })
 afterEach(() => vi.useRealTimers())
 

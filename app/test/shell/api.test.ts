@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
 import { call, callMultipart, qrImageAddress, uploadImage, type CallOptions } from '@/shell/api'
-import { createConfig, installConfig } from '@/shell/config'
 import { redact } from '@/shell/devLog'
 import { navigator } from '@/shell/navigator'
 import {
-  createFakePlatform,
+  installFakePlatform,
   ok,
   refused,
   type FakePlatform,
@@ -17,9 +15,7 @@ let fake: FakePlatform
 
 beforeEach(() => {
   useFakeClock()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  installConfig(createConfig('http://sandbox.test'))
+  fake = installFakePlatform()
   navigator.start()
   navigator.replace('/pages/login/register')
   fake.stored.set('krvtoken', 'tok-1')

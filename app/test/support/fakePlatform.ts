@@ -1,3 +1,5 @@
+import { installPlatform } from '@/platform'
+import { createConfig, installConfig } from '@/shell/config'
 import {
   PlatformError,
   type DownloadResult,
@@ -181,6 +183,14 @@ export function createFakePlatform() {
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
+
+/** A fresh fake platform, installed together with the configuration of the test origin. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
+  installConfig(createConfig(TEST_ORIGIN))
+  return fake
+}
 
 /** A success envelope. */
 export function ok(data?: unknown, message = '成功'): ScriptedAnswer {

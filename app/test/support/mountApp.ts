@@ -2,10 +2,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
-import { installPlatform } from '@/platform'
-import { createConfig, installConfig } from '@/shell/config'
 import { navigator } from '@/shell/navigator'
-import { createFakePlatform, TEST_ORIGIN, type FakePlatform } from './fakePlatform'
+import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
 export interface MountedApp {
   fake: FakePlatform
@@ -26,9 +24,7 @@ let mounted: VueWrapper | null = null
  */
 export async function mountApp(url?: string, prepare?: (fake: FakePlatform) => void): Promise<MountedApp> {
   mounted?.unmount()
-  const fake = createFakePlatform()
-  installPlatform(fake.platform)
-  installConfig(createConfig(TEST_ORIGIN))
+  const fake = installFakePlatform()
   navigator.onExit(() => fake.platform.runtime.exit())
   fake.platform.runtime.onBackAction(() => navigator.systemBack())
   prepare?.(fake)
