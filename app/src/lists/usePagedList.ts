@@ -1,0 +1,91 @@
+import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+// Every list that the server hands out page by page goes through this one mechanism: messages,
+// the points bill, equity, collection records and the bill flow differ only in their options.
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
+
+/** One loaded page: its rows, plus whatever else the answer carried (a sum, a balance). */
+export interface PageAnswer<Row> {
+  rows: readonly Row[]
+}
+
+export interface PagedListOptions<Row, Answer extends PageAnswer<Row>> {
+  /** Sends the request for one page; null when it failed (the failure has been reported already). */
+  load: (page: number) => Promise<Answer | null>
+  /** Rows in a full page: a full page means another may follow. */
+  pageSize?: number
+  firstPage?: number
+  /** Toast shown when the bottom is reached after the last page. */
+  endText?: string
+  endTextMs?: number
+  /** Line shown while the list holds no row. */
+  emptyText?: string
+  /** Runs for an answer that still belongs to the current list (stale answers never reach it). */
+  onPage?: (answer: Answer, page: number) => void
+}
+
+export interface PagedList<Row> {
+  rows: Ref<readonly Row[]>
+  state: Ref<PagedListState>
+  /** Number of the last page that loaded; 0 before the first. */
+  page: Ref<number>
+  isEmpty: ComputedRef<boolean>
+  emptyText: string
+  /** Starts again from the first page with an empty list; answers for the old list are dropped. */
+  reload: () => Promise<void>
+  /** Bottom reached: the next page, the failed page again, or the end text. */
+  loadMore: () => Promise<void>
+}
+
+export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Row>>(
+  options: PagedListOptions<Row, Answer>,
+): PagedList<Row> {
+  const pageSize = options.pageSize ?? 10
+  const firstPage = options.firstPage ?? 1
+  const rows = shallowRef<readonly Row[]>([])
+  const state = shallowRef<PagedListState>('idle')
+  const page = shallowRef(firstPage - 1)
+  // Each reload starts a new generation; an answer of an older one belongs to a list no longer shown.
+  let generation = 0
+
+  async function fetchPage(number: number): Promise<void> {
+    const mine = generation
+    state.value = 'loading'
+    const answer = await options.load(number)
+    if (mine !== generation) return
+    if (!answer) {
+      // The page number moves on only once a page has loaded, so the next bottom asks for this page again.
+      state.value = 'failed'
+      return
+    }
+    page.value = number
+    rows.value = [...rows.value, ...answer.rows]
+    state.value = answer.rows.length >= pageSize ? 'idle' : 'done'
+    options.onPage?.(answer, number)
+  }
+
+  return {
+    rows,
+    state,
+    page,
+    isEmpty: computed(() => rows.value.length === 0),
+    emptyText: options.emptyText ?? '',
+    reload() {
+      generation += 1
+      rows.value = []
+      page.value = firstPage - 1
+      return fetchPage(firstPage)
+    },
+    async loadMore() {
+      if (state.value === 'loading') return
+      if (state.value === 'done') {
+        if (options.endText)
+          void platform().feedback.toast({ text: options.endText, duration: options.endTextMs ?? 800 })
+        return
+      }
+      await fetchPage(page.value + 1)
+    },
+  }
+}
