@@ -4,6 +4,7 @@ import { smsMigration } from './002_sms'
 import { invitesMerchantsUploadsMigration } from './003_invites_merchants_uploads'
 import { paymentsCollectionsMigration } from './004_payments_collections'
 import { messagesMigration } from './005_messages'
+import { payPasswordsMigration } from './007_pay_passwords'
 
 export type { Migration }
 
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   invitesMerchantsUploadsMigration,
   paymentsCollectionsMigration,
   messagesMigration,
+  payPasswordsMigration,
 ]
