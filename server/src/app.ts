@@ -5,17 +5,15 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import type { AppContext } from './http/context'
 import { installErrorHandling } from './http/errorHandler'
+import { installFormReading } from './http/multipart'
+import { declareAccountOnRequest } from './http/sessionScope'
 import { routeModules } from './routes/index'
-import { registerSandboxControls } from './sandbox/controlRoutes'
-import { registerPaymentControls } from './sandbox/paymentControls'
-import { registerPayPage } from './sandbox/payPage'
-import { registerStorePage } from './sandbox/storePage'
+import { mountApi } from './routes/mount'
+import { sandboxPlugin } from './sandbox/plugin'
 import { registerUpdateDownloads } from './sandbox/updateDownloads'
 import { createUpdateService } from './sandbox/updates'
 import type { Settings } from './settings'
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './uploads/images'
-
-export const API_PREFIXES = ['/merchantapi', '/appapi'] as const
 
 export interface AppOptions {
   /** Where the simulated outside world writes (SMS deliveries); the console unless given. */
@@ -47,19 +45,12 @@ export async function buildApp(
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 10, parts: 14, fieldSize: 64 * 1024 },
   })
 
-  for (const prefix of API_PREFIXES) {
-    await app.register(
-      async (scope) => {
-        for (const register of routeModules) register(scope, ctx)
-      },
-      { prefix },
-    )
-  }
+  installFormReading(app)
+  declareAccountOnRequest(app)
+
+  await mountApi(app, ctx, routeModules)
   registerUpdateDownloads(app, ctx)
-  if (settings.sandbox) registerSandboxControls(app, ctx)
-  if (settings.sandbox) registerPaymentControls(app, ctx)
-  if (settings.sandbox) registerPayPage(app, ctx)
-  if (settings.sandbox) registerStorePage(app, ctx)
+  if (settings.sandbox) await sandboxPlugin(app, ctx)
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   await app.register(fastifyStatic, {

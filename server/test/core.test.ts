@@ -9,11 +9,6 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('envelope and validation', () => {
-  it.each(['/merchantapi', '/appapi'] as const)('should serve API routes under %s', async (base) => {
-    const answer = await call(server, '/api/get_version', {}, base)
-    expect(answer.errcode).toBe(1)
-  })
-
   it('should refuse an unknown field instead of dropping it', async () => {
     expect(await call(server, '/api/get_version', { foo: 1 })).toEqual({
       errcode: 0,

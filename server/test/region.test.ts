@@ -51,8 +51,8 @@ describe('/Mystore/getRegionList', () => {
     expect(faults).toEqual([])
   })
 
-  it('should answer the same list on the app API base and to an empty body', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/appapi/Mystore/getRegionList' })
+  it('should answer the list to an empty body', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/merchantapi/Mystore/getRegionList' })
     expect(response.json().data.list).toHaveLength(31)
   })
 

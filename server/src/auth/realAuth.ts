@@ -4,13 +4,9 @@ import { refuse } from '../http/envelope'
 import type { FormContent } from '../http/multipart'
 import { detectImageType, storeImage } from '../uploads/images'
 import { isValidIdCardNumber } from './idcard'
-import { requireSession } from './sessions'
 
-/** Checks and stores a real-name submission: the session first, then name, number and both photos. */
-export async function submitRealAuth(ctx: AppContext, form: FormContent): Promise<void> {
-  const token = form.fields.get('token')
-  if (token === undefined) throw refuse('参数错误：缺少token')
-  const accountId = requireSession(ctx.db, ctx.settings, token)
+/** Checks and stores an account's real-name submission: name, number and both photos. */
+export async function submitRealAuth(ctx: AppContext, accountId: number, form: FormContent): Promise<void> {
   const realname = (form.fields.get('realname') ?? '').trim()
   if (!realname) throw refuse('请输入姓名')
   if ([...realname].length > 50) throw refuse('参数错误：realname过长')

@@ -25,18 +25,3 @@ export class Refusal extends Error {
 export function refuse(message: string, errcode = 0): Refusal {
   return new Refusal(message, errcode)
 }
-
-/** Answer schema of an envelope route; `data` is described by the route. */
-export function envelopeSchema(data?: object) {
-  return {
-    200: {
-      type: 'object',
-      required: ['errcode', 'message'],
-      properties: {
-        errcode: { type: 'integer' },
-        message: { type: 'string' },
-        ...(data ? { data } : {}),
-      },
-    },
-  } as const
-}

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refuse } from './envelope'
 
 export interface FormContent {
@@ -13,6 +13,20 @@ export interface FormShape {
   /** Message when the request is not multipart at all. */
   notMultipart: string
 }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A multipart route names its parts here; the form is read before the handler (and the session hook) runs. */
+    form?: FormShape
+  }
+  interface FastifyRequest {
+    /** The parts of a route that declares `config.form`; elsewhere reading it throws. */
+    readonly form: FormContent
+  }
+}
+
+const FORM = Symbol('korvane.form')
+type WithForm = { [FORM]: FormContent | null }
 
 /**
  * Reads a whole multipart request into memory (each file is capped by the plugin's 10 MB limit, which the
@@ -37,4 +51,20 @@ export async function readForm(request: FastifyRequest, shape: FormShape): Promi
   }
   if (refusal) throw refusal
   return content
+}
+
+/** Routes with `config.form` find their parts on `request.form` when the handler runs. */
+export function installFormReading(app: FastifyInstance): void {
+  app.decorateRequest(FORM, null)
+  app.decorateRequest('form', {
+    getter(this: FastifyRequest) {
+      const form = (this as unknown as WithForm)[FORM]
+      if (form === null) throw new Error(`form read on a route without config.form (${this.url})`)
+      return form
+    },
+  })
+  app.addHook('preValidation', async (request) => {
+    const shape = request.routeOptions.config.form
+    if (shape) (request as unknown as WithForm)[FORM] = await readForm(request, shape)
+  })
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 
-/** The origin the caller reached us by, so an address we hand out works from a phone on the network as well. */
-export function originOf(request: FastifyRequest): string {
+/** The origin the addresses we hand out (images, pages, the update package) are built from. */
+export function publicOrigin(request: FastifyRequest): string {
   try {
     return new URL(`${request.protocol}://${request.host}`).origin
   } catch {

@@ -1,19 +1,29 @@
-/** Strict request body schemas: every listed field is required unless named optional, nothing else is allowed. */
-type Property = {
-  type: 'string' | 'integer' | 'number' | 'boolean'
-  maxLength?: number
-  minimum?: number
-  maximum?: number
+import { Type, type TProperties, type TSchema } from 'typebox'
+
+/** Strict request body schemas: every listed field is required unless wrapped in `Type.Optional`, nothing else is allowed, types are not coerced. */
+export const text = (maxLength = 200) => Type.String({ maxLength })
+export const integer = (options: { minimum?: number; maximum?: number } = {}) => Type.Integer(options)
+
+export function strictBody<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false })
 }
 
-export const text = (maxLength = 200): Property => ({ type: 'string', maxLength })
-export const integer = (): Property => ({ type: 'integer' })
+/** The session token every token route takes beside its own fields. */
+export const token = text(128)
 
-export function strictBody(properties: Record<string, Property>, optional: string[] = []) {
+/** Body of a token route: the token and the route's own fields. */
+export function tokenBody<P extends TProperties>(properties: P) {
+  return strictBody({ token, ...properties })
+}
+
+/** Answer schema of an envelope route; `data` is described by the route. */
+export function envelopeSchema<D extends TSchema>(data: D) {
   return {
-    type: 'object',
-    additionalProperties: false,
-    required: Object.keys(properties).filter((name) => !optional.includes(name)),
-    properties,
-  } as const
+    200: Type.Object({ errcode: Type.Integer(), message: Type.String(), data: Type.Optional(data) }),
+  }
+}
+
+/** Answer schema of a route whose envelope carries no data. */
+export const plainEnvelope = {
+  200: Type.Object({ errcode: Type.Integer(), message: Type.String() }),
 }

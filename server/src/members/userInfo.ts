@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox'
 import { findAccountById } from '../db/accounts'
 import { collectedCents } from '../db/collections'
 import { ensureProfile } from '../db/merchantProfiles'
@@ -9,19 +10,21 @@ import { localDayRange } from '../payments/localDay'
 import { formatCents } from '../payments/money'
 import { storeCodeImage } from '../payments/qrImages'
 
-export interface UserInfo {
-  is_shangjia: number
-  total_money: string
-  today_money: string
-  total_withdrawal: string
-  qrcode: string
-  typeid: number
-  photo: string
-  realname: string
-  mobile: string
-  msgcount: number
-  wx_pay_reg: string
-}
+export const userInfoSchema = Type.Object({
+  is_shangjia: Type.Integer(),
+  total_money: Type.String(),
+  today_money: Type.String(),
+  total_withdrawal: Type.String(),
+  qrcode: Type.String(),
+  typeid: Type.Integer(),
+  photo: Type.String(),
+  realname: Type.String(),
+  mobile: Type.String(),
+  msgcount: Type.Integer(),
+  wx_pay_reg: Type.String(),
+})
+
+export type UserInfo = Static<typeof userInfoSchema>
 
 /** Stored image paths below the image base become full addresses; full addresses stay as they are. */
 export function imageAddress(origin: string, stored: string): string {

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../http/context'
 import { accountRoutes } from './account'
+import { forgetPasswordRoutes } from './forgetpwd'
 import { memberRoutes } from './member'
 import { merchantRoutes } from './merchant'
 import { paymentRoutes } from './payment'
@@ -9,12 +10,13 @@ import { smsRoutes } from './sms'
 import { uploadRoutes } from './upload'
 import { versionRoutes } from './version'
 
-/** Every API route module; each is mounted under both /merchantapi and /appapi. */
+/** Every API route module; each declares the base it is served under and whether it takes the token. */
 export const routeModules: RouteModule[] = [
   versionRoutes,
   uploadRoutes,
   smsRoutes,
   accountRoutes,
+  forgetPasswordRoutes,
   realAuthRoutes,
   memberRoutes,
   merchantRoutes,

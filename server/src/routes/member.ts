@@ -1,34 +1,17 @@
-import type { RouteModule } from '../http/context'
-import { envelopeSchema, ok } from '../http/envelope'
-import { strictBody, text } from '../http/schema'
-import { requireSession } from '../auth/sessions'
-import { userInfoRecord } from '../members/userInfo'
-import { originOf } from '../http/origin'
+import { defineRoutes } from '../http/context'
+import { ok } from '../http/envelope'
+import { publicOrigin } from '../http/origin'
+import { envelopeSchema, tokenBody } from '../http/schema'
+import { userInfoRecord, userInfoSchema } from '../members/userInfo'
 
-const userInfoAnswer = envelopeSchema({
-  type: 'object',
-  properties: {
-    is_shangjia: { type: 'integer' },
-    total_money: { type: 'string' },
-    today_money: { type: 'string' },
-    total_withdrawal: { type: 'string' },
-    qrcode: { type: 'string' },
-    typeid: { type: 'integer' },
-    photo: { type: 'string' },
-    realname: { type: 'string' },
-    mobile: { type: 'string' },
-    msgcount: { type: 'integer' },
-    wx_pay_reg: { type: 'string' },
+export const memberRoutes = defineRoutes({
+  base: 'merchant',
+  token: true,
+  routes(app, ctx) {
+    app.post(
+      '/Member/getuserinfo',
+      { schema: { body: tokenBody({}), response: envelopeSchema(userInfoSchema) } },
+      async (request) => ok(await userInfoRecord(ctx, request.accountId, publicOrigin(request)), '获取成功'),
+    )
   },
 })
-
-export const memberRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: { token: string } }>(
-    '/Member/getuserinfo',
-    { schema: { body: strictBody({ token: text(128) }), response: userInfoAnswer } },
-    async (request) => {
-      const accountId = requireSession(ctx.db, ctx.settings, request.body.token)
-      return ok(await userInfoRecord(ctx, accountId, originOf(request)), '获取成功')
-    },
-  )
-}

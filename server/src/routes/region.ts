@@ -1,7 +1,8 @@
 import fs from 'node:fs'
-import type { RouteModule } from '../http/context'
-import { envelopeSchema, ok } from '../http/envelope'
-import { strictBody } from '../http/schema'
+import { Type } from 'typebox'
+import { defineRoutes } from '../http/context'
+import { ok } from '../http/envelope'
+import { envelopeSchema, strictBody } from '../http/schema'
 
 export interface RegionNode {
   value: string
@@ -16,15 +17,19 @@ const REGIONS_FILE = new URL('../../data/regions.json', import.meta.url)
 let regions: RegionNode[] | undefined
 const regionList = () => (regions ??= JSON.parse(fs.readFileSync(REGIONS_FILE, 'utf8')) as RegionNode[])
 
-export const regionRoutes: RouteModule = (app) => {
-  app.post(
-    '/Mystore/getRegionList',
-    {
-      schema: {
-        body: strictBody({}),
-        response: envelopeSchema({ type: 'object', properties: { list: { type: 'array' } } }),
+export const regionRoutes = defineRoutes({
+  base: 'merchant',
+  token: false,
+  routes(app) {
+    app.post(
+      '/Mystore/getRegionList',
+      {
+        schema: {
+          body: strictBody({}),
+          response: envelopeSchema(Type.Object({ list: Type.Array(Type.Unknown()) })),
+        },
       },
-    },
-    async () => ok({ list: regionList() }, '获取成功'),
-  )
-}
+      async () => ok({ list: regionList() }, '获取成功'),
+    )
+  },
+})

@@ -1,26 +1,26 @@
 import { requestSmsCode } from '../auth/smsRequest'
-import type { RouteModule } from '../http/context'
-import { envelopeSchema, ok } from '../http/envelope'
-import { integer, strictBody, text } from '../http/schema'
+import { defineRoutes } from '../http/context'
+import { ok } from '../http/envelope'
+import { integer, plainEnvelope, strictBody } from '../http/schema'
+import { mobile } from './fields'
 
-interface SendSmsBody {
-  mobile: string
-  typeid: number
-  scene: number
-}
-
-export const smsRoutes: RouteModule = (app, ctx) => {
-  app.post<{ Body: SendSmsBody }>(
-    '/Currency/sendsms',
-    {
-      schema: {
-        body: strictBody({ mobile: text(20), typeid: integer(), scene: integer() }),
-        response: envelopeSchema(),
+/** The registration page asks for its code on the app API base, the other pages on the merchant base. */
+export const smsRoutes = defineRoutes({
+  base: 'both',
+  token: false,
+  routes(app, ctx) {
+    app.post(
+      '/Currency/sendsms',
+      {
+        schema: {
+          body: strictBody({ mobile, typeid: integer(), scene: integer() }),
+          response: plainEnvelope,
+        },
       },
-    },
-    async (request) => {
-      await requestSmsCode(ctx, request.body.mobile, request.body.scene)
-      return ok(undefined, '发送成功')
-    },
-  )
-}
+      async (request) => {
+        await requestSmsCode(ctx, request.body.mobile, request.body.scene)
+        return ok(undefined, '发送成功')
+      },
+    )
+  },
+})

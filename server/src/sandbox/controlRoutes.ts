@@ -1,21 +1,17 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { outboxFor } from '../db/sms'
-import type { AppContext } from '../http/context'
+import type { Api, AppContext } from '../http/context'
 import { strictBody, text } from '../http/schema'
 
 /** Steering of the simulated outside world for tests and trials; mounted only in sandbox mode. */
-export function registerSandboxControls(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: { mobile: string } }>(
-    '/sandbox/sms',
-    { schema: { querystring: strictBody({ mobile: text(20) }) } },
-    async (request) => ({
-      mobile: request.query.mobile,
-      messages: outboxFor(ctx.db, request.query.mobile).map((message) => ({
-        ...message,
-        sent_at: new Date(message.sent_at).toISOString(),
-      })),
-    }),
-  )
+export function registerSandboxControls(app: Api, ctx: AppContext): void {
+  app.get('/sandbox/sms', { schema: { querystring: strictBody({ mobile: text(20) }) } }, async (request) => ({
+    mobile: request.query.mobile,
+    messages: outboxFor(ctx.db, request.query.mobile).map((message) => ({
+      ...message,
+      sent_at: new Date(message.sent_at).toISOString(),
+    })),
+  }))
 
   const updateState = () => ({
     version: ctx.updates.version(),
@@ -27,14 +23,11 @@ export function registerSandboxControls(app: FastifyInstance, ctx: AppContext): 
 
   app.get('/sandbox/update/public-key', async () => ({ spki: ctx.updates.publicKeySpkiBase64() }))
 
-  app.post<{ Body: { version?: string; tamper?: boolean } }>(
+  app.post(
     '/sandbox/update',
     {
       schema: {
-        body: strictBody({ version: { type: 'string', maxLength: 40 }, tamper: { type: 'boolean' } }, [
-          'version',
-          'tamper',
-        ]),
+        body: strictBody({ version: Type.Optional(text(40)), tamper: Type.Optional(Type.Boolean()) }),
       },
     },
     async (request) => {

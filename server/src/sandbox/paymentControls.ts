@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { findAccountByMobile } from '../db/accounts'
 import { setCustomerPoints } from '../db/customers'
 import { findMerchant, upsertMerchant } from '../db/merchants'
 import { latestPaymentOf } from '../db/payments'
-import type { AppContext } from '../http/context'
+import type { Api, AppContext } from '../http/context'
 import { ok, refuse } from '../http/envelope'
-import { strictBody, text } from '../http/schema'
+import { publicOrigin } from '../http/origin'
+import { integer, strictBody, text } from '../http/schema'
 import { payPageAddress } from '../payments/addresses'
 import { DEMO_CUSTOMER, payPayment } from '../payments/collect'
 import { formatCents, parseMoneyText } from '../payments/money'
-import { originOf } from '../http/origin'
 
 function requireAccount(ctx: AppContext, mobile: string): number {
   const account = findAccountByMobile(ctx.db, mobile)
@@ -18,10 +18,15 @@ function requireAccount(ctx: AppContext, mobile: string): number {
 }
 
 /** Steering of payments and onboarding for journeys and trials; mounted only in sandbox mode. */
-export function registerPaymentControls(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { id: string }; Body: { customer_mobile?: string } }>(
+export function registerPaymentControls(app: Api, ctx: AppContext): void {
+  app.post(
     '/sandbox/payments/:id/pay',
-    { schema: { body: strictBody({ customer_mobile: text(20) }, ['customer_mobile']) } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) }),
+        body: strictBody({ customer_mobile: Type.Optional(text(20)) }),
+      },
+    },
     async (request) => {
       const customer = request.body.customer_mobile ?? DEMO_CUSTOMER.mobile
       const paid = payPayment(ctx.db, request.params.id, customer, ctx.settings.now())
@@ -32,7 +37,7 @@ export function registerPaymentControls(app: FastifyInstance, ctx: AppContext): 
     },
   )
 
-  app.get<{ Querystring: { mobile: string } }>(
+  app.get(
     '/sandbox/payments/latest',
     { schema: { querystring: strictBody({ mobile: text(20) }) } },
     async (request) => {
@@ -43,12 +48,12 @@ export function registerPaymentControls(app: FastifyInstance, ctx: AppContext): 
         amount: formatCents(payment.amount_cents),
         pay_type: payment.pay_type,
         status: payment.status,
-        pay_url: payPageAddress(originOf(request), payment.id),
+        pay_url: payPageAddress(publicOrigin(request), payment.id),
       })
     },
   )
 
-  app.post<{ Body: { mobile: string; points: string } }>(
+  app.post(
     '/sandbox/customers',
     { schema: { body: strictBody({ mobile: text(20), points: text(20) }) } },
     async (request) => {
@@ -59,14 +64,14 @@ export function registerPaymentControls(app: FastifyInstance, ctx: AppContext): 
     },
   )
 
-  app.post<{ Body: { mobile: string; step: number; typeid: number } }>(
+  app.post(
     '/sandbox/merchant-step',
     {
       schema: {
         body: strictBody({
           mobile: text(20),
-          step: { type: 'integer', minimum: 0, maximum: 99 },
-          typeid: { type: 'integer', minimum: 1, maximum: 3 },
+          step: integer({ minimum: 0, maximum: 99 }),
+          typeid: integer({ minimum: 1, maximum: 3 }),
         }),
       },
     },
