@@ -4,8 +4,9 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Db } from './db/database'
 import type { AppContext } from './http/context'
-import { installErrorHandling } from './http/errorHandler'
+import { answerMalformedAddress, installErrorHandling } from './http/errorHandler'
 import { installFormReading } from './http/multipart'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { declareAccountOnRequest } from './http/sessionScope'
 import { routeModules } from './routes/index'
 import { mountApi } from './routes/mount'
@@ -18,7 +19,8 @@ import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './uploads/images'
 export interface AppOptions {
   /** Where the simulated outside world writes (SMS deliveries); the console unless given. */
   print?: (line: string) => void
-  logger?: boolean
+  /** false: no log; a stream: the log goes there (tests read it); else standard output. */
+  logger?: false | { write(line: string): void }
 }
 
 export async function buildApp(
@@ -27,7 +29,11 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.logLevel, ...(options.logger ? { stream: options.logger } : {}) },
+    frameworkErrors: answerMalformedAddress,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -40,6 +46,7 @@ export async function buildApp(
   }
 
   installErrorHandling(app)
+  await installSecurityHeaders(app, settings)
   acceptEmptyJsonBodies(app)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 10, parts: 14, fieldSize: 64 * 1024 },
@@ -59,7 +66,6 @@ export async function buildApp(
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   })
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false })

@@ -19,6 +19,17 @@ export interface Settings {
   signingKeyPem: string | null
   appDist: string
   sessionTtlHours: number
+  /**
+   * Origin that addresses handed out (images, pages, the update package) start with; null: the caller's
+   * Host when it names this machine, else the listening address.
+   */
+  publicOrigin: string | null
+  /** Sandbox mode on an address other than loopback was asked for explicitly (it shows every SMS code). */
+  sandboxOnNetwork: boolean
+  /** A request, body included, must arrive within this time. */
+  requestTimeoutMs: number
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number
   logLevel: string
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
@@ -48,6 +59,22 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on or off`)
 }
 
+function origin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an origin such as https://pay.example.com`)
+  }
+  const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!['http:', 'https:'].includes(url.protocol) || !bare) {
+    throw new Error(`${name} must be an origin such as https://pay.example.com (no path)`)
+  }
+  return url.origin
+}
+
 function location(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   return raw ? path.resolve(raw) : path.resolve(repoRoot, fallback)
@@ -68,6 +95,10 @@ export function loadSettings(env: Env = process.env): Settings {
     signingKeyPem: env.KORVANE_SIGNING_KEY?.trim() || null,
     appDist: location(env, 'KORVANE_APP_DIST', 'app/dist'),
     sessionTtlHours: integer(env, 'KORVANE_SESSION_TTL_HOURS', 720, 1),
+    publicOrigin: origin(env, 'KORVANE_PUBLIC_ORIGIN'),
+    sandboxOnNetwork: flag(env, 'KORVANE_SANDBOX_ON_NETWORK', false),
+    requestTimeoutMs: integer(env, 'KORVANE_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
+    idleTimeoutMs: integer(env, 'KORVANE_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'KORVANE_LOG_LEVEL', 'warn'),
     now: Date.now,
   }

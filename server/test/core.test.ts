@@ -65,6 +65,40 @@ describe('envelope and validation', () => {
   })
 })
 
+describe('malformed requests', () => {
+  const part = '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'
+
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part}png\r\n--abc--\r\n`],
+    ['a wrong boundary', 'multipart/form-data; boundary=xyz', `${part}png\r\n--abc--\r\n`],
+    ['a cut body', 'multipart/form-data; boundary=abc', `${part}png-and-then-nothing`],
+  ])('should refuse a multipart body with %s and log it below error level', async (_case, type, body) => {
+    const logging = await startTestServer({ KORVANE_LOG_LEVEL: 'info' }, { log: true })
+    try {
+      const response = await logging.app.inject({
+        method: 'POST',
+        url: '/merchantapi/Mystore/uploadfile',
+        headers: { 'content-type': type },
+        payload: body,
+      })
+      expect(response.json()).toEqual({ errcode: 0, message: '参数错误：上传内容不完整或格式错误' })
+      expect(logging.logged.filter((entry) => entry.level >= 50)).toEqual([])
+      expect(logging.logged.some((entry) => entry.msg === 'malformed multipart body')).toBe(true)
+    } finally {
+      await logging.close()
+    }
+  })
+
+  it.each(['/uploads/', '/uploads/qr/', '/uploads/%E0%A4%A', '/merchantapi/%E0%A4%A', '/%zz'])(
+    'should answer GET %s with a plain 404',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.body).toBe('Not Found')
+    },
+  )
+})
+
 describe('unexpected failures', () => {
   it('should answer HTTP 200 with "服务器内部错误" and no details', async () => {
     const broken = await startTestServer()

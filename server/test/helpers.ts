@@ -13,6 +13,8 @@ export interface TestServer {
   settings: Settings
   /** SMS deliveries and other console lines of the sandbox. */
   printed: string[]
+  /** Log entries (only when the server was started with `{ log: true }`; the level comes from the env). */
+  logged: Array<{ level: number; msg: string }>
   /** Moves the server's clock forward. */
   advance(ms: number): void
   close(): Promise<void>
@@ -28,7 +30,10 @@ export interface Envelope {
  * A seeded sandbox on a fresh in-memory database, a temp data directory (removed on close unless the test
  * gave its own) and a clock the test moves.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: { log?: boolean } = {},
+): Promise<TestServer> {
   const ownDir = env.KORVANE_DATA_DIR === undefined
   const dataDir = env.KORVANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'))
   let clock = Date.UTC(2026, 2, 10, 2, 0, 0)
@@ -39,12 +44,15 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const db = openDatabase(':memory:')
   await seed(db, settings)
   const printed: string[] = []
-  const app = await buildApp(settings, db, { print: (line) => printed.push(line), logger: false })
+  const logged: TestServer['logged'] = []
+  const logger = options.log ? { write: (line: string) => void logged.push(JSON.parse(line)) } : false
+  const app = await buildApp(settings, db, { print: (line) => printed.push(line), logger })
   return {
     app,
     db,
     settings,
     printed,
+    logged,
     advance(ms) {
       clock += ms
     },

@@ -53,6 +53,18 @@ export async function readForm(request: FastifyRequest, shape: FormShape): Promi
   return content
 }
 
+const isFastifyError = (error: unknown) => error instanceof Error && 'code' in error
+
+/**
+ * The multipart parser reports a missing or wrong boundary and a cut body as plain errors: those are the
+ * caller's malformed request. Refusals and Fastify's own limit errors pass through to the error handler.
+ */
+function asRefusal(request: FastifyRequest, error: unknown): never {
+  if (error instanceof Refusal || isFastifyError(error)) throw error
+  request.log.info({ err: error }, 'malformed multipart body')
+  throw refuse('参数错误：上传内容不完整或格式错误')
+}
+
 /** Routes with `config.form` find their parts on `request.form` when the handler runs. */
 export function installFormReading(app: FastifyInstance): void {
   app.decorateRequest(FORM, null)
@@ -65,6 +77,9 @@ export function installFormReading(app: FastifyInstance): void {
   })
   app.addHook('preValidation', async (request) => {
     const shape = request.routeOptions.config.form
-    if (shape) (request as unknown as WithForm)[FORM] = await readForm(request, shape)
+    if (shape)
+      (request as unknown as WithForm)[FORM] = await readForm(request, shape).catch((error: unknown) =>
+        asRefusal(request, error),
+      )
   })
 }

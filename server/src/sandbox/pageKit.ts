@@ -79,9 +79,29 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
 
 export type FormBody = Record<string, string>
 
-/** Routes inside get plain HTML form posts (application/x-www-form-urlencoded) as a record of texts. */
+/**
+ * The sandbox pages carry their style inline and disable a button on submit: their own policy allows
+ * exactly that, and nothing from elsewhere.
+ */
+const PAGE_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  "script-src-attr 'unsafe-inline'",
+  "img-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ')
+
+/**
+ * Routes inside get plain HTML form posts (application/x-www-form-urlencoded) as a record of texts and
+ * the sandbox pages' security policy.
+ */
 export function registerFormPages(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
   app.register(async (scope) => {
+    scope.addHook('onRequest', async (_request, reply) => {
+      reply.header('content-security-policy', PAGE_POLICY)
+    })
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
