@@ -6,6 +6,7 @@ import type { Db } from './db/database'
 import type { AppContext } from './http/context'
 import { answerMalformedAddress, installErrorHandling } from './http/errorHandler'
 import { installFormReading } from './http/multipart'
+import { installOriginPolicy, interfaceAddresses, type MachineAddresses } from './http/origin'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { declareAccountOnRequest } from './http/sessionScope'
 import { routeModules } from './routes/index'
@@ -21,6 +22,8 @@ export interface AppOptions {
   print?: (line: string) => void
   /** false: no log; a stream: the log goes there (tests read it); else standard output. */
   logger?: false | { write(line: string): void }
+  /** This machine's addresses, which a caller's Host may name (tests give their own). */
+  machineAddresses?: MachineAddresses
 }
 
 export async function buildApp(
@@ -46,6 +49,7 @@ export async function buildApp(
   }
 
   installErrorHandling(app)
+  installOriginPolicy(app, { settings, machineAddresses: options.machineAddresses ?? interfaceAddresses })
   await installSecurityHeaders(app, settings)
   acceptEmptyJsonBodies(app)
   await app.register(fastifyMultipart, {

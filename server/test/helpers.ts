@@ -20,6 +20,12 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The test machine's network addresses: a phone on its network reaches it as 192.168.1.20 or 10.0.0.7. */
+export const MACHINE_ADDRESSES = ['127.0.0.1', '::1', '192.168.1.20', '10.0.0.7']
+
+/** Where the test server says it listens (its settings; inject() opens no port). */
+export const LISTENING_ORIGIN = 'http://127.0.0.1:8080'
+
 export interface Envelope {
   errcode: number
   message: string
@@ -46,7 +52,11 @@ export async function startTestServer(
   const printed: string[] = []
   const logged: TestServer['logged'] = []
   const logger = options.log ? { write: (line: string) => void logged.push(JSON.parse(line)) } : false
-  const app = await buildApp(settings, db, { print: (line) => printed.push(line), logger })
+  const app = await buildApp(settings, db, {
+    print: (line) => printed.push(line),
+    logger,
+    machineAddresses: () => MACHINE_ADDRESSES,
+  })
   return {
     app,
     db,

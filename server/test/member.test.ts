@@ -29,7 +29,9 @@ describe('/Member/getuserinfo', () => {
         total_money: '387.30',
         today_money: '12.80',
         total_withdrawal: '200.00',
-        qrcode: expect.stringMatching(/^http:\/\/localhost\/uploads\/qr\/store-[0-9a-f]+-[0-9a-f]{12}\.png$/),
+        qrcode: expect.stringMatching(
+          /^http:\/\/127\.0\.0\.1:8080\/uploads\/qr\/store-[0-9a-f]+-[0-9a-f]{12}\.png$/,
+        ),
         typeid: 1,
         photo: '',
         realname: '演示商户',
@@ -56,7 +58,7 @@ describe('/Member/getuserinfo', () => {
     const local = await userInfo(token)
     expect(local.data?.qrcode).not.toBe(qrcode)
     expect(await decodeServedQr(server, new URL(String(local.data?.qrcode)).pathname)).toBe(
-      storeAddress.replace('http://192.168.1.20:8080', 'http://localhost'),
+      storeAddress.replace('http://192.168.1.20:8080', 'http://127.0.0.1:8080'),
     )
   })
 
@@ -85,7 +87,7 @@ describe('/Member/getuserinfo', () => {
   })
 
   it.each([
-    ['/uploads/avatar.png', 'http://localhost/uploads/avatar.png'],
+    ['/uploads/avatar.png', 'http://127.0.0.1:8080/uploads/avatar.png'],
     ['http://img.example.com/a.png', 'http://img.example.com/a.png'],
   ])('should answer the stored photo %s as the full address %s', async (stored, expected) => {
     server.db.prepare('UPDATE accounts SET photo = ? WHERE mobile = ?').run(stored, '13600000000')

@@ -32,7 +32,7 @@ describe('/Payment/getcode', () => {
     })
     const id = String(answer.data?.qrcode_url).slice('uploads/qr/'.length, -'.png'.length)
     expect(await decodeServedQr(server, `/${String(answer.data?.qrcode_url)}`)).toBe(
-      `http://localhost/sandbox/pay/${id}`,
+      `http://127.0.0.1:8080/sandbox/pay/${id}`,
     )
     expect(await latestPayment()).toEqual({
       errcode: 1,
@@ -42,7 +42,7 @@ describe('/Payment/getcode', () => {
         amount: '12.50',
         pay_type: 1,
         status: 'pending',
-        pay_url: `http://localhost/sandbox/pay/${id}`,
+        pay_url: `http://127.0.0.1:8080/sandbox/pay/${id}`,
       },
     })
     expect(server.db.prepare('SELECT amount_cents, status FROM payments WHERE id = ?').get(id)).toEqual({
