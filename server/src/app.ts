@@ -37,6 +37,14 @@ export async function buildApp(
         ? false
         : { level: settings.logLevel, ...(options.logger ? { stream: options.logger } : {}) },
     frameworkErrors: answerMalformedAddress,
+    // A request, body included, must arrive in time, and a connection that goes quiet is closed; Node
+    // checks the request deadline every connectionsCheckingInterval.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, settings.requestTimeoutMs / 4)),
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },

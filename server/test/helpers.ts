@@ -38,7 +38,7 @@ export interface Envelope {
  */
 export async function startTestServer(
   env: Record<string, string> = {},
-  options: { log?: boolean } = {},
+  options: { log?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const ownDir = env.KORVANE_DATA_DIR === undefined
   const dataDir = env.KORVANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'))
@@ -46,6 +46,7 @@ export async function startTestServer(
   const settings: Settings = {
     ...loadSettings({ KORVANE_DATA_DIR: dataDir, KORVANE_APP_DIST: path.join(dataDir, 'no-dist'), ...env }),
     now: () => clock,
+    ...options.settings,
   }
   const db = openDatabase(':memory:')
   await seed(db, settings)
