@@ -5,9 +5,18 @@ import { openDatabase } from './db/database'
 import { seed } from './db/seed'
 import { demoUserLines } from './db/seedMerchants'
 import { publicKeySpkiBase64 } from './sandbox/updates'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 
-const settings = loadSettings(process.env)
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings(process.env)
+  } catch (error) {
+    console.error(`Korvane sandbox cannot start: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
+}
+
+const settings = settingsOrExit()
 fs.mkdirSync(settings.dataDir, { recursive: true })
 const db = openDatabase(path.join(settings.dataDir, 'korvane.db'))
 await seed(db, settings)

@@ -80,9 +80,24 @@ function location(env: Env, name: string, fallback: string): string {
   return raw ? path.resolve(raw) : path.resolve(repoRoot, fallback)
 }
 
+const isLoopbackHost = (host: string) =>
+  host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+
+/** Sandbox mode hands every SMS code to whoever asks; on a network address that needs an explicit yes. */
+function checkSandboxExposure(settings: Settings): Settings {
+  if (settings.sandbox && !settings.sandboxOnNetwork && !isLoopbackHost(settings.host)) {
+    throw new Error(
+      `HOST ${settings.host} is not a loopback address and the sandbox is on: every SMS code would be ` +
+        'readable from the network at /sandbox/sms. Set KORVANE_SANDBOX_ON_NETWORK=yes to allow it, ' +
+        'or KORVANE_SANDBOX=off.',
+    )
+  }
+  return settings
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const packagePath = env.KORVANE_UPDATE_PACKAGE?.trim()
-  return {
+  return checkSandboxExposure({
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0),
     dataDir: location(env, 'KORVANE_DATA_DIR', '.data'),
@@ -101,5 +116,5 @@ export function loadSettings(env: Env = process.env): Settings {
     idleTimeoutMs: integer(env, 'KORVANE_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'KORVANE_LOG_LEVEL', 'warn'),
     now: Date.now,
-  }
+  })
 }

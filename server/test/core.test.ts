@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../src/settings'
 import { call, startTestServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -118,6 +119,19 @@ describe('unexpected failures', () => {
 })
 
 describe('sandbox switch', () => {
+  it.each([
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '0.0.0.0', KORVANE_SANDBOX_ON_NETWORK: 'yes' }, true],
+    [{ HOST: '0.0.0.0', KORVANE_SANDBOX: 'off' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+  ])('should start with %j only when the SMS outbox stays off the network: %s', (env, starts) => {
+    const load = () => loadSettings(env)
+    if (starts) expect(load).not.toThrow()
+    else expect(load).toThrow('Set KORVANE_SANDBOX_ON_NETWORK=yes to allow it')
+  })
+
   it('should not offer the control endpoints when the sandbox is off', async () => {
     const plain = await startTestServer({ KORVANE_SANDBOX: 'off' })
     try {

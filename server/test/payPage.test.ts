@@ -182,6 +182,30 @@ describe('store payment code page', () => {
     expect(response.body).toContain(message)
   })
 
+  it('should take a method only as one of the choices exactly, and make no payment otherwise', async () => {
+    const path = await storePath()
+    const payments = () => server.db.prepare('SELECT COUNT(*) AS count FROM payments').get()
+    const before = payments()
+    const response = await submit(path, 'amount=1&pay_type=0x3')
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('请选择支付方式')
+    expect(payments()).toEqual(before)
+  })
+
+  it.each([
+    ['a null body', 'null', '参数错误：请求内容必须是JSON对象'],
+    ['an amount in a list', '{"amount":["1.00"],"pay_type":"1"}', '参数错误：amount应为字符串'],
+    ['a method as a number', '{"amount":"1.00","pay_type":1}', '参数错误：pay_type应为字符串'],
+  ])('should refuse %s like the API does', async (_case, payload, message) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: await storePath(),
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+    expect(response.json()).toEqual({ errcode: 0, message })
+  })
+
   it('should keep the typed amount escaped when it shows the form again', async () => {
     const response = await submit(await storePath(), 'amount=%22%3E%3Cimg&pay_type=1')
     expect(response.body).toContain('value="&#34;&#62;&#60;img"')

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Api } from '../http/context'
 
 /** A piece of markup already escaped; only `html` makes one. */
 export class SafeHtml {
@@ -77,8 +79,6 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
     .send(renderPage(title, body))
 }
 
-export type FormBody = Record<string, string>
-
 /**
  * The sandbox pages carry their style inline and disable a button on submit: their own policy allows
  * exactly that, and nothing from elsewhere.
@@ -97,7 +97,7 @@ const PAGE_POLICY = [
  * Routes inside get plain HTML form posts (application/x-www-form-urlencoded) as a record of texts and
  * the sandbox pages' security policy.
  */
-export function registerFormPages(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
+export function registerFormPages(app: FastifyInstance, routes: (scope: Api) => void): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (_request, reply) => {
       reply.header('content-security-policy', PAGE_POLICY)
@@ -107,6 +107,6 @@ export function registerFormPages(app: FastifyInstance, routes: (scope: FastifyI
       { parseAs: 'string', bodyLimit: 4096 },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     )
-    routes(scope)
+    routes(scope.withTypeProvider<TypeBoxTypeProvider>())
   })
 }

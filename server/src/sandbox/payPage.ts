@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { findCustomerByMobile } from '../db/customers'
 import { findPayment, type PaymentRow } from '../db/payments'
 import type { AppContext } from '../http/context'
@@ -11,6 +12,8 @@ import { html, registerFormPages, sendPage, type SafeHtml } from './pageKit'
 
 const TITLE = '付款'
 const PAYMENT_ID = /^[0-9a-f]{32}$/
+// Checked in the handler, so a wrong id gets the page's own 404 rather than a refusal envelope.
+const paymentId = Type.Object({ id: Type.String() })
 
 export const PAY_METHOD_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '消费积分' }
 
@@ -34,7 +37,7 @@ const refusal = (message: string) => html`<p class="result refused">${message}</
 /** The customer side of a payment code (sandbox only): the address inside the QR code the app shows. */
 export function registerPayPage(app: FastifyInstance, ctx: AppContext): void {
   registerFormPages(app, (scope) => {
-    scope.get<{ Params: { id: string } }>(`${PAY_PAGE_PREFIX}:id`, async (request, reply) => {
+    scope.get(`${PAY_PAGE_PREFIX}:id`, { schema: { params: paymentId } }, async (request, reply) => {
       const payment = PAYMENT_ID.test(request.params.id) ? findPayment(ctx.db, request.params.id) : undefined
       if (!payment) return sendPage(reply, 404, TITLE, refusal('收款码不存在'))
       if (payment.status !== 'pending') {
@@ -51,7 +54,7 @@ export function registerPayPage(app: FastifyInstance, ctx: AppContext): void {
       )
     })
 
-    scope.post<{ Params: { id: string } }>(`${PAY_PAGE_PREFIX}:id`, async (request, reply) => {
+    scope.post(`${PAY_PAGE_PREFIX}:id`, { schema: { params: paymentId } }, async (request, reply) => {
       if (!PAYMENT_ID.test(request.params.id)) return sendPage(reply, 404, TITLE, refusal('收款码不存在'))
       try {
         const paid = payPayment(ctx.db, request.params.id, DEMO_CUSTOMER.mobile, ctx.settings.now())

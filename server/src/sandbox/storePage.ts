@@ -1,14 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { findProfileByStoreCode } from '../db/merchantProfiles'
 import type { AppContext } from '../http/context'
+import { strictBody, text } from '../http/schema'
 import { Refusal } from '../http/envelope'
 import { PAY_PAGE_PREFIX, STORE_PAGE_PREFIX } from '../payments/addresses'
 import { createPayment } from '../payments/issue'
 import { merchantDisplayName } from './merchantName'
-import { html, registerFormPages, sendPage, type FormBody } from './pageKit'
+import { html, registerFormPages, sendPage } from './pageKit'
 import { PAY_METHOD_NAMES } from './payPage'
 
 const TITLE = '付款'
+
+/** A form post holds texts only; a method is one of the radio values exactly ("0x3" is not 3). */
+const storeForm = strictBody({ amount: Type.Optional(text(20)), pay_type: Type.Optional(text(8)) })
+const storeCode = Type.Object({ code: text(64) })
+const PAY_TYPES: Record<string, number> = { '1': 1, '2': 2, '3': 3 }
 
 function amountForm(
   ctx: AppContext,
@@ -52,21 +59,22 @@ function amountForm(
  */
 export function registerStorePage(app: FastifyInstance, ctx: AppContext): void {
   registerFormPages(app, (scope) => {
-    scope.get<{ Params: { code: string } }>(`${STORE_PAGE_PREFIX}:code`, async (request, reply) => {
+    scope.get(`${STORE_PAGE_PREFIX}:code`, { schema: { params: storeCode } }, async (request, reply) => {
       const profile = findProfileByStoreCode(ctx.db, request.params.code)
       if (!profile) return sendPage(reply, 404, TITLE, html`<p class="result refused">收款码不存在</p>`)
       return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, { amount: '', payType: 1 }))
     })
 
-    scope.post<{ Params: { code: string }; Body: FormBody }>(
+    scope.post(
       `${STORE_PAGE_PREFIX}:code`,
+      { schema: { params: storeCode, body: storeForm } },
       async (request, reply) => {
         const profile = findProfileByStoreCode(ctx.db, request.params.code)
         if (!profile) return sendPage(reply, 404, TITLE, html`<p class="result refused">收款码不存在</p>`)
-        const amount = String(request.body.amount ?? '').trim()
-        const payType = Number(request.body.pay_type)
+        const amount = (request.body.amount ?? '').trim()
+        const payType = PAY_TYPES[request.body.pay_type ?? ''] ?? 0
         const entered = { amount, payType }
-        if (!PAY_METHOD_NAMES[payType]) {
+        if (!payType) {
           return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, entered, '请选择支付方式'))
         }
         try {
