@@ -58,6 +58,17 @@ describe('sessions', () => {
     expect(refusalOf(token)).toEqual(expired)
   })
 
+  it('should clear the sessions of every account that have run out when anyone logs in', () => {
+    const other = findAccountByMobile(server.db, '13600000000')!.id
+    const stale = openSession(server.db, server.settings, other)
+    server.advance(2 * 3_600_000)
+    const rows = () => server.db.prepare('SELECT account_id FROM sessions').all()
+    expect(rows()).toContainEqual({ account_id: other })
+    openSession(server.db, server.settings, accountId)
+    expect(rows()).toEqual([{ account_id: accountId }])
+    expect(refusalOf(stale)).toEqual(expired)
+  })
+
   it('should keep only a hash of the token', () => {
     const token = openSession(server.db, server.settings, accountId)
     const stored = server.db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
-import { findSessionByTokenHash, replaceSessions } from '../db/sessions'
+import { deleteExpiredSessions, findSessionByTokenHash, replaceSessions } from '../db/sessions'
 import { SESSION_EXPIRED, SESSION_REPLACED, refuse } from '../http/envelope'
 import type { Settings } from '../settings'
 
@@ -8,10 +8,14 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Opens the account's only live session; every older token of the account answers -101 from now on. */
+/**
+ * Opens the account's only live session; every older token of the account answers -101 from now on. Each
+ * login also clears the sessions of every account that have run out, so the table does not grow forever.
+ */
 export function openSession(db: Db, settings: Settings, accountId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = settings.now()
+  deleteExpiredSessions(db, now)
   replaceSessions(db, accountId, hashToken(token), now, now + settings.sessionTtlHours * 3_600_000)
   return token
 }

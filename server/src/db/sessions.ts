@@ -37,3 +37,8 @@ export function revokeSessions(db: Db, accountId: number, reason: RevokeReason, 
 export function findSessionByTokenHash(db: Db, tokenHash: string): SessionRow | undefined {
   return db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash)
 }
+
+/** Sessions past their lifetime answer -100 with or without their row; answers how many went. */
+export function deleteExpiredSessions(db: Db, now: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+}
