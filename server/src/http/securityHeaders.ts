@@ -45,6 +45,8 @@ export function appPolicyDirectives(settings: Settings): Record<string, string[]
     styleSrc: [...own, ...inline.styles],
     // blob: and data: are the previews of a picture the user has just chosen.
     imgSrc: [...own, 'blob:', 'data:'],
+    // Vant's icon font travels inside its CSS as a data: address.
+    fontSrc: [...own, 'data:'],
     connectSrc: own,
     frameSrc: signingPageSources(settings),
     frameAncestors: ["'none'"],
