@@ -1,5 +1,6 @@
 // Renders the app's pictures from their SVG sources in scripts/pictures/ (one source per picture, named like
-// the picture) to the PNG files the pages refer to. Usage: npx tsx scripts/renderPictures.ts
+// the picture) to the PNG files the pages refer to. Usage: npx tsx scripts/renderPictures.ts [target prefix ...]
+// (with prefixes, only the pictures whose target starts with one of them, e.g. static/icons)
 import { copyFile, mkdir, readFile } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +11,19 @@ interface Picture {
   target: string
   width: number
   height: number
+  /** the SVG source under scripts/pictures, when it is not named like the picture */
+  source?: string
+  /** extra style for this rendering of its source */
+  style?: string
 }
+
+// The installed app's icons are the logo. A launcher that crops the icon to its own shape (a maskable icon) and
+// iOS, which rounds the corners itself and shows transparency as black, get the tile without its rounded
+// corners; the maskable one also shrinks the mark (not the tile's shading) into the central circle of 40% radius
+// that every crop keeps.
+const FULL_BLEED = 'svg > rect:first-of-type { rx: 0; }'
+const SAFE_ZONE = `${FULL_BLEED}
+  svg > :not(defs, rect:first-of-type, circle:first-of-type) { transform: scale(0.8); transform-origin: 96px 96px; }`
 
 const pictures: Picture[] = [
   { target: 'static/img/footer/footer1_1.png', width: 48, height: 48 },
@@ -48,6 +61,9 @@ const pictures: Picture[] = [
   { target: 'static/close.png', width: 48, height: 48 },
   { target: 'static/del.png', width: 48, height: 48 },
   { target: 'static/logo.png', width: 192, height: 192 },
+  { target: 'static/icons/icon-512.png', width: 512, height: 512, source: 'logo' },
+  { target: 'static/icons/maskable-512.png', width: 512, height: 512, source: 'logo', style: SAFE_ZONE },
+  { target: 'static/icons/apple-touch-icon.png', width: 180, height: 180, source: 'logo', style: FULL_BLEED },
 ]
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -55,13 +71,14 @@ const sources = join(root, 'scripts', 'pictures')
 const publicDir = join(root, 'app', 'public')
 
 function sourceOf(picture: Picture): string {
-  return join(sources, basename(picture.target, '.png') + '.svg')
+  return join(sources, (picture.source ?? basename(picture.target, '.png')) + '.svg')
 }
 
 function pageFor(svg: string, picture: Picture): string {
   return `<!doctype html><html><head><style>
     html, body { margin: 0; padding: 0; background: transparent; }
     body > svg { display: block; width: ${picture.width}px; height: ${picture.height}px; }
+    ${picture.style ?? ''}
   </style></head><body>${svg}</body></html>`
 }
 
@@ -72,8 +89,12 @@ async function main(): Promise<void> {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   })
   try {
-    const page = await browser.newPage({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 })
-    for (const picture of pictures) {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 })
+    const prefixes = process.argv.slice(2)
+    const chosen = pictures.filter(
+      (p) => !prefixes.length || prefixes.some((prefix) => p.target.startsWith(prefix)),
+    )
+    for (const picture of chosen) {
       const svg = await readFile(sourceOf(picture), 'utf8')
       const target = join(publicDir, picture.target)
       await mkdir(dirname(target), { recursive: true })

@@ -34,6 +34,8 @@ export function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** A session token to find in storage at start, as a signed-in phone has. */
   token?: string
+  /** Lets the journey add its own scripts to the page (a checker) whatever the server's content policy. */
+  bypassCSP?: boolean
 }
 
 /** A phone-sized browser context (390x844) on the sandbox. */
@@ -49,6 +51,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    bypassCSP: options.bypassCSP ?? false,
   })
   if (options.token) {
     await context.addInitScript((token) => {

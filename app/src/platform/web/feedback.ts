@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import { createApp, h, ref } from 'vue'
 import type { FeedbackPort, ModalOptions, ToastOptions } from '../types'
 import { blockBackAction } from './backAction'
@@ -75,6 +76,9 @@ async function actionSheet(items: readonly string[]): Promise<number | null> {
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
+          // these props to the overlay, which passes attributes it does not know on to its element.
+          overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
           'onUpdate:show': (value: boolean) => (show.value = value),
           onSelect: (_action: unknown, index: number) => (result = index),
           onClosed: () => {
