@@ -87,6 +87,16 @@ describe('accessibility as the signed-in demo merchant', () => {
     await expectAccessible(page, path)
   })
 
+  it('the home tab with the store payment code preview', async () => {
+    await navigate(page, 'switchTab', `/${HOME}`)
+    await waitForPage(page, HOME)
+    await onTop(page, '[data-module="6"]').click()
+    await page.locator('.van-image-preview').waitFor()
+    await expectAccessible(page, 'home store code preview')
+    await page.locator('.van-image-preview').tap()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  })
+
   it('the payment code page with the pay-method sheet and with the poster', async () => {
     await navigate(page, 'switchTab', `/${HOME}`)
     await open(page, PAYMENTS)

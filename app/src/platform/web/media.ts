@@ -38,7 +38,20 @@ async function previewImages(urls: readonly string[], start: number): Promise<bo
   if (!results.every(Boolean)) return false
   const { showImagePreview } = await vant()
   showImagePreview({ images: [...urls], startPosition: start, closeOnPopstate: true })
+  await new Promise((drawn) => requestAnimationFrame(drawn))
+  nameThePreview()
   return true
+}
+
+/**
+ * Vant's preview gives a screen reader nothing to say for its overlay, which closes it on a tap (a button), nor
+ * for its pictures; neither can be set through its options.
+ */
+function nameThePreview(): void {
+  for (const overlay of document.querySelectorAll('.van-image-preview__overlay:not([aria-label])'))
+    overlay.setAttribute('aria-label', '关闭')
+  for (const image of document.querySelectorAll('.van-image-preview img:not([alt])'))
+    image.setAttribute('alt', '预览图片')
 }
 
 export function createWebMedia(): MediaPort {
