@@ -1,7 +1,8 @@
-import { findAccountByMobile, saveLoginFailures } from '../db/accounts'
+import { findAccountByMobile } from '../db/accounts'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
-import { afterFailure, isLocked, noFailures } from './loginLock'
+import { reserveLoginTry, settleLoginTry } from './loginLock'
+import { isMobile } from './rules'
 import { verifyAgainstNothing, verifySecret } from './secrets'
 import { openSession } from './sessions'
 import { SCENE_VERIFY, consumeCode } from './smsCodes'
@@ -9,21 +10,29 @@ import { SCENE_VERIFY, consumeCode } from './smsCodes'
 const WRONG_CREDENTIALS = '手机号或密码错误'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 
-/** One refusal for a wrong number and a wrong password alike, so numbers cannot be probed. */
+/**
+ * One refusal for a wrong number and a wrong password alike, so numbers cannot be probed. Input that
+ * cannot belong to any account is refused before any hash runs.
+ */
 export async function passwordLogin(ctx: AppContext, mobile: string, password: string): Promise<string> {
   const { db, settings } = ctx
+  if (!isMobile(mobile) || password === '') throw refuse(WRONG_CREDENTIALS)
   const account = findAccountByMobile(db, mobile)
   if (!account) {
     await verifyAgainstNothing(password)
     throw refuse(WRONG_CREDENTIALS)
   }
-  if (isLocked(account, settings.now())) throw refuse(LOCKED)
-  if (!(await verifySecret(password, account.password_hash))) {
-    const failures = afterFailure(account, settings.now())
-    saveLoginFailures(db, account.id, failures)
-    throw refuse(failures.lockedUntil === null ? WRONG_CREDENTIALS : LOCKED)
+  if (!reserveLoginTry(db, account.id, settings.now())) throw refuse(LOCKED)
+  let right: boolean
+  try {
+    right = await verifySecret(password, account.password_hash)
+  } catch (error) {
+    settleLoginTry(db, account.id, null, settings.now())
+    throw error
   }
-  saveLoginFailures(db, account.id, noFailures)
+  const outcome = settleLoginTry(db, account.id, right, settings.now())
+  if (outcome === 'locked') throw refuse(LOCKED)
+  if (outcome === 'wrong') throw refuse(WRONG_CREDENTIALS)
   return openSession(db, settings, account.id)
 }
 

@@ -1,26 +1,57 @@
-import type { AccountRow } from '../db/accounts'
+import { loginTriesOf, saveLoginTries, type LoginTries } from '../db/accounts'
+import type { Db } from '../db/database'
 
 const WINDOW_MS = 15 * 60_000
 const LOCK_MS = 15 * 60_000
 const MAX_FAILURES = 5
 
-export interface LoginFailures {
-  count: number
-  since: number | null
-  lockedUntil: number | null
+export type TryOutcome = 'right' | 'wrong' | 'locked'
+
+function withinWindow(tries: LoginTries, now: number): LoginTries {
+  if (tries.failedSince === null || now - tries.failedSince < WINDOW_MS) return tries
+  return { ...tries, failed: 0, failedSince: null }
 }
 
-export function isLocked(account: AccountRow, now: number): boolean {
-  return account.locked_until !== null && account.locked_until > now
+/**
+ * Counts a try before its slow hash runs, in one synchronous transaction, so parallel guesses cannot all
+ * pass the check. Tries in flight count against the limit like failures; false: refuse without hashing.
+ */
+export function reserveLoginTry(db: Db, accountId: number, now: number): boolean {
+  return db.transaction(() => {
+    const stored = loginTriesOf(db, accountId)
+    if (!stored) return false
+    if (stored.lockedUntil !== null && stored.lockedUntil > now) return false
+    const tries = withinWindow(stored, now)
+    if (tries.failed + tries.pending >= MAX_FAILURES) return false
+    saveLoginTries(db, accountId, { ...tries, pending: tries.pending + 1 })
+    return true
+  })()
 }
 
-/** The failure record after one more wrong password: the fifth within 15 minutes locks for 15 minutes. */
-export function afterFailure(account: AccountRow, now: number): LoginFailures {
-  const fresh = account.failed_since === null || now - account.failed_since >= WINDOW_MS
-  const count = fresh ? 1 : account.failed_logins + 1
-  const since = fresh ? now : account.failed_since
-  if (count >= MAX_FAILURES) return { count: 0, since: null, lockedUntil: now + LOCK_MS }
-  return { count, since, lockedUntil: null }
+/**
+ * Settles a reserved try. A failure becomes one more in the window, and the fifth locks for 15 minutes; a
+ * success clears the failures before it but leaves the tries that other requests have in flight and any
+ * lock they caused. A check that could not run (`null`) just hands its reservation back.
+ */
+export function settleLoginTry(db: Db, accountId: number, right: boolean | null, now: number): TryOutcome {
+  return db.transaction((): TryOutcome => {
+    const stored = loginTriesOf(db, accountId)
+    if (!stored) return 'wrong'
+    const tries = { ...withinWindow(stored, now), pending: Math.max(0, stored.pending - 1) }
+    if (right === null) {
+      saveLoginTries(db, accountId, tries)
+      return 'wrong'
+    }
+    if (right) {
+      saveLoginTries(db, accountId, { ...tries, failed: 0, failedSince: null })
+      return 'right'
+    }
+    const failed = tries.failed + 1
+    if (failed >= MAX_FAILURES) {
+      saveLoginTries(db, accountId, { ...tries, failed: 0, failedSince: null, lockedUntil: now + LOCK_MS })
+      return 'locked'
+    }
+    saveLoginTries(db, accountId, { ...tries, failed, failedSince: tries.failedSince ?? now })
+    return 'wrong'
+  })()
 }
-
-export const noFailures: LoginFailures = { count: 0, since: null, lockedUntil: null }

@@ -15,6 +15,7 @@ export interface AccountRow {
   failed_logins: number
   failed_since: number | null
   locked_until: number | null
+  login_tries_pending: number
   created_at: number
 }
 
@@ -59,17 +60,34 @@ export function setPasswordHash(db: Db, accountId: number, passwordHash: string)
   ).run(passwordHash, accountId)
 }
 
-export function saveLoginFailures(
-  db: Db,
-  accountId: number,
-  failures: { count: number; since: number | null; lockedUntil: number | null },
-): void {
-  db.prepare('UPDATE accounts SET failed_logins = ?, failed_since = ?, locked_until = ? WHERE id = ?').run(
-    failures.count,
-    failures.since,
-    failures.lockedUntil,
-    accountId,
-  )
+/** The password try record of an account: failures in the current window, lock, tries in flight. */
+export interface LoginTries {
+  failed: number
+  failedSince: number | null
+  lockedUntil: number | null
+  pending: number
+}
+
+export function loginTriesOf(db: Db, accountId: number): LoginTries | undefined {
+  return db
+    .prepare<[number], LoginTries>(
+      `SELECT failed_logins AS failed, failed_since AS failedSince, locked_until AS lockedUntil,
+              login_tries_pending AS pending
+       FROM accounts WHERE id = ?`,
+    )
+    .get(accountId)
+}
+
+export function saveLoginTries(db: Db, accountId: number, tries: LoginTries): void {
+  db.prepare(
+    `UPDATE accounts SET failed_logins = ?, failed_since = ?, locked_until = ?, login_tries_pending = ?
+     WHERE id = ?`,
+  ).run(tries.failed, tries.failedSince, tries.lockedUntil, tries.pending, accountId)
+}
+
+/** No try can be in flight while the database is being opened; reservations of a crashed run are void. */
+export function forgetPendingLoginTries(db: Db): void {
+  db.prepare('UPDATE accounts SET login_tries_pending = 0 WHERE login_tries_pending <> 0').run()
 }
 
 export interface RealAuth {

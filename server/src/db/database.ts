@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { forgetPendingLoginTries } from './accounts'
 import { migrations } from './migrations/index'
 
 export type Db = Database.Database
@@ -9,6 +10,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  forgetPendingLoginTries(db)
   return db
 }
 

@@ -8,7 +8,8 @@ export interface SmsCodeRow {
   created_at: number
   expires_at: number
   used_at: number | null
-  failed_attempts: number
+  /** Every check of this code, right or wrong, counted before its hash runs. */
+  tries: number
 }
 
 export interface OutboxRow {
@@ -73,8 +74,13 @@ export function markCodeUsed(db: Db, id: number, now: number): boolean {
   )
 }
 
-export function recordFailedAttempt(db: Db, id: number): void {
-  db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id)
+/** Counts one more try of a live code unless it has had `maxTries`; true when this try may go ahead. */
+export function reserveCodeTry(db: Db, id: number, maxTries: number): boolean {
+  return (
+    db
+      .prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND used_at IS NULL AND tries < ?')
+      .run(id, maxTries).changes === 1
+  )
 }
 
 export function addToOutbox(db: Db, message: OutboxRow): void {

@@ -4,6 +4,7 @@ import { smsMigration } from './002_sms'
 import { invitesMerchantsUploadsMigration } from './003_invites_merchants_uploads'
 import { paymentsCollectionsMigration } from './004_payments_collections'
 import { messagesMigration } from './005_messages'
+import { tryReservationsMigration } from './006_try_reservations'
 import { payPasswordsMigration } from './007_pay_passwords'
 
 export type { Migration }
@@ -15,5 +16,6 @@ export const migrations: Migration[] = [
   invitesMerchantsUploadsMigration,
   paymentsCollectionsMigration,
   messagesMigration,
+  tryReservationsMigration,
   payPasswordsMigration,
 ]
