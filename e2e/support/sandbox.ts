@@ -39,6 +39,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       KORVANE_APP_DIST: inject('distDir'),
       KORVANE_SIGNING_KEY: inject('signingKeyPem'),
       KORVANE_LOG_LEVEL: 'warn',
+      // the journeys sign in and send codes from one address many times a minute
+      KORVANE_SIGNIN_PER_MINUTE: '1000',
+      KORVANE_SMS_PER_MINUTE: '1000',
+      KORVANE_UPLOADS_PER_MINUTE: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { installAnonymousLimits } from './auth/anonymousLimits'
 import type { Db } from './db/database'
 import type { AppContext } from './http/context'
 import { answerMalformedAddress, installErrorHandling } from './http/errorHandler'
@@ -60,6 +61,7 @@ export async function buildApp(
   installOriginPolicy(app, { settings, machineAddresses: options.machineAddresses ?? interfaceAddresses })
   await installSecurityHeaders(app, settings)
   acceptEmptyJsonBodies(app)
+  await installAnonymousLimits(app, settings)
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 4, fields: 10, parts: 14, fieldSize: 64 * 1024 },
   })

@@ -31,8 +31,21 @@ export interface Settings {
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: number
   logLevel: string
+  /** Requests per minute and address on the endpoints that take no token; 0: no limit. */
+  rateLimits: AnonymousRateLimits
+  /** Bytes that uploads may store within any 24 hours, all addresses together; 0: no quota. */
+  uploadQuotaBytes: number
+  /** Uploads that nothing refers to are removed once they are this old. */
+  uploadKeepHours: number
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
+}
+
+export interface AnonymousRateLimits {
+  /** Password and SMS login, registration and password recovery, counted together. */
+  signIn: number
+  sms: number
+  uploads: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -115,6 +128,13 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'KORVANE_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     idleTimeoutMs: integer(env, 'KORVANE_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,
     logLevel: text(env, 'KORVANE_LOG_LEVEL', 'warn'),
+    rateLimits: {
+      signIn: integer(env, 'KORVANE_SIGNIN_PER_MINUTE', 20, 0),
+      sms: integer(env, 'KORVANE_SMS_PER_MINUTE', 10, 0),
+      uploads: integer(env, 'KORVANE_UPLOADS_PER_MINUTE', 30, 0),
+    },
+    uploadQuotaBytes: integer(env, 'KORVANE_UPLOAD_DAILY_MB', 200, 0) * 1024 * 1024,
+    uploadKeepHours: integer(env, 'KORVANE_UPLOAD_KEEP_HOURS', 24, 1),
     now: Date.now,
   })
 }

@@ -44,7 +44,15 @@ export async function startTestServer(
   const dataDir = env.KORVANE_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'))
   let clock = Date.UTC(2026, 2, 10, 2, 0, 0)
   const settings: Settings = {
-    ...loadSettings({ KORVANE_DATA_DIR: dataDir, KORVANE_APP_DIST: path.join(dataDir, 'no-dist'), ...env }),
+    ...loadSettings({
+      KORVANE_DATA_DIR: dataDir,
+      KORVANE_APP_DIST: path.join(dataDir, 'no-dist'),
+      // tests call from one address far more often than a person would; limits are tested on their own
+      KORVANE_SIGNIN_PER_MINUTE: '0',
+      KORVANE_SMS_PER_MINUTE: '0',
+      KORVANE_UPLOADS_PER_MINUTE: '0',
+      ...env,
+    }),
     now: () => clock,
     ...options.settings,
   }
