@@ -16,6 +16,7 @@ import { sandboxPlugin } from './sandbox/plugin'
 import { registerUpdateDownloads } from './sandbox/updateDownloads'
 import { createUpdateService } from './sandbox/updates'
 import type { Settings } from './settings'
+import { scheduleUploadCleanup } from './uploads/cleanup'
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './uploads/images'
 
 export interface AppOptions {
@@ -74,6 +75,7 @@ export async function buildApp(
   if (settings.sandbox) await sandboxPlugin(app, ctx)
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
+  scheduleUploadCleanup(app, ctx)
   await app.register(fastifyStatic, {
     root: uploadsDir(ctx),
     prefix: UPLOADS_PREFIX,

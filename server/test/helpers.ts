@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import { openDatabase, type Db } from '../src/db/database'
@@ -183,4 +184,48 @@ export async function sendCode(server: TestServer, mobile: string, scene: number
   const code = await latestCode(server, mobile)
   server.advance(60_000)
   return code
+}
+
+/**
+ * A multipart body produced on demand, with large files made of zeros: `pulled()` tells how many bytes
+ * the server has read so far, so a test can see whether a part was read before the answer.
+ */
+export function streamedMultipart(
+  parts: Array<{ name: string; value: string } | { name: string; size: number }>,
+) {
+  const boundary = '----korvane' + Math.random().toString(16).slice(2)
+  let pulled = 0
+  const chunk = Buffer.alloc(64 * 1024)
+  async function* body(): AsyncGenerator<Buffer> {
+    const emit = (bytes: Buffer) => {
+      pulled += bytes.length
+      return bytes
+    }
+    for (const part of parts) {
+      if ('size' in part) {
+        yield emit(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="a.png"\r\n` +
+              'Content-Type: image/png\r\n\r\n',
+          ),
+        )
+        yield emit(PNG)
+        for (let sent = PNG.length; sent < part.size; sent += chunk.length)
+          yield emit(chunk.subarray(0, Math.min(chunk.length, part.size - sent)))
+        yield emit(Buffer.from('\r\n'))
+      } else {
+        yield emit(
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+          ),
+        )
+      }
+    }
+    yield emit(Buffer.from(`--${boundary}--\r\n`))
+  }
+  return {
+    payload: Readable.from(body(), { objectMode: false, highWaterMark: 64 * 1024 }),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    pulled: () => pulled,
+  }
 }

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isValidIdCardNumber } from '../src/auth/idcard'
-import { DEMO, loginDemo, multipart, PNG, startTestServer, type Envelope, type TestServer } from './helpers'
+import {
+  DEMO,
+  loginDemo,
+  multipart,
+  PNG,
+  startTestServer,
+  streamedMultipart,
+  type Envelope,
+  type TestServer,
+} from './helpers'
 
 let server: TestServer
 let token: string
@@ -99,6 +108,26 @@ describe('realauth', () => {
       errcode: -100,
       message: '登录已过期，请重新登录',
     })
+  })
+
+  it.each([
+    ['an unknown token', [{ name: 'token', value: 'a'.repeat(64) }], '登录已过期，请重新登录'],
+    ['a form without a token', [{ name: 'realname', value: '张三' }], '参数错误：缺少token'],
+  ])('should refuse %s before reading the photos', async (_case, fields, message) => {
+    const photo = 10 * 1024 * 1024 - 1
+    const body = streamedMultipart([
+      ...fields,
+      { name: 'carda', size: photo },
+      { name: 'cardb', size: photo },
+    ])
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/merchantapi/Member/realauth',
+      payload: body.payload,
+      headers: body.headers,
+    })
+    expect(response.json()).toMatchObject({ message })
+    expect(body.pulled()).toBeLessThan(2 * 1024 * 1024)
   })
 
   it('should refuse a photo over 10 MB', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectImageType } from '../src/uploads/images'
-import { multipart, PNG, startTestServer, type Envelope, type TestServer } from './helpers'
+import { multipart, PNG, startTestServer, streamedMultipart, type Envelope, type TestServer } from './helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -79,6 +79,37 @@ describe('image upload', () => {
       message: '参数错误：不允许的字段token',
     })
   })
+
+  const TEN_MB = 10 * 1024 * 1024
+  it.each([
+    [
+      'an unknown part',
+      [1, 2, 3, 4].map((i) => ({ name: `photo${i}`, size: TEN_MB })),
+      '参数错误：不允许的字段photo1',
+    ],
+    [
+      'a second file part',
+      [
+        { name: 'file', size: 100 },
+        { name: 'file', size: TEN_MB },
+        { name: 'file', size: TEN_MB },
+      ],
+      '参数错误：重复的字段file',
+    ],
+  ])(
+    'should refuse %s when its header arrives, before reading its content',
+    async (_case, parts, message) => {
+      const body = streamedMultipart(parts)
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/merchantapi/Mystore/uploadfile',
+        payload: body.payload,
+        headers: body.headers,
+      })
+      expect(response.json()).toEqual({ errcode: 0, message })
+      expect(body.pulled()).toBeLessThan(2 * 1024 * 1024)
+    },
+  )
 })
 
 describe('detectImageType', () => {

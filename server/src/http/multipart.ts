@@ -12,6 +12,11 @@ export interface FormShape {
   fields: readonly string[]
   /** Message when the request is not multipart at all. */
   notMultipart: string
+  /**
+   * Runs when the first file part arrives, before any file is read, with the fields sent before it; a
+   * refusal thrown here ends the request unread (the session scope checks the token here).
+   */
+  beforeFiles?: (request: FastifyRequest, fields: ReadonlyMap<string, string>) => void
 }
 
 declare module 'fastify' {
@@ -29,28 +34,45 @@ const FORM = Symbol('korvane.form')
 type WithForm = { [FORM]: FormContent | null }
 
 /**
- * Reads a whole multipart request into memory (each file is capped by the plugin's 10 MB limit, which the
- * error handler reports). Parts not in the shape are refused, after the body has been read to its end.
+ * Reads a multipart request part by part. A part that is not in the shape, or comes twice, is refused as
+ * soon as its header arrives, before its content is read; each file is capped by the plugin's 10 MB limit
+ * (the error handler reports it), so a form holds at most one capped buffer per file name of its shape.
  */
 export async function readForm(request: FastifyRequest, shape: FormShape): Promise<FormContent> {
   if (!request.isMultipart()) throw refuse(shape.notMultipart)
   const content: FormContent = { files: new Map(), fields: new Map() }
-  let refusal: Refusal | undefined
-  for await (const part of request.parts()) {
-    const name = part.fieldname
-    const allowed = part.type === 'file' ? shape.files.includes(name) : shape.fields.includes(name)
-    const seen = content.files.has(name) || content.fields.has(name)
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer()
-      if (allowed && !seen && bytes.length > 0) content.files.set(name, bytes)
-    } else if (allowed && !seen) {
-      content.fields.set(name, String(part.value))
+  const seen = new Set<string>()
+  let filesStarted = false
+  try {
+    for await (const part of request.parts()) {
+      const name = part.fieldname
+      const allowed = part.type === 'file' ? shape.files.includes(name) : shape.fields.includes(name)
+      if (!allowed) throw refuse(`参数错误：不允许的字段${name}`)
+      if (seen.has(name)) throw refuse(`参数错误：重复的字段${name}`)
+      seen.add(name)
+      if (part.type === 'file') {
+        if (!filesStarted) shape.beforeFiles?.(request, content.fields)
+        filesStarted = true
+        const bytes = await part.toBuffer()
+        if (bytes.length > 0) content.files.set(name, bytes)
+      } else {
+        content.fields.set(name, String(part.value))
+      }
     }
-    if (!allowed) refusal ??= refuse(`参数错误：不允许的字段${name}`)
-    else if (seen) refusal ??= refuse(`参数错误：重复的字段${name}`)
+  } catch (error) {
+    discardRest(request)
+    throw error
   }
-  if (refusal) throw refusal
   return content
+}
+
+/**
+ * A refused form is answered before its body has arrived; the rest is read and dropped (as Node does for
+ * a body nobody reads), else the parser would hold the connection and the answer would never get out.
+ */
+function discardRest(request: FastifyRequest): void {
+  request.raw.unpipe()
+  request.raw.resume()
 }
 
 const isFastifyError = (error: unknown) => error instanceof Error && 'code' in error

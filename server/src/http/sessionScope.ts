@@ -25,12 +25,14 @@ export function declareAccountOnRequest(app: FastifyInstance): void {
   })
 }
 
+function formToken(fields: ReadonlyMap<string, string>): string {
+  const token = fields.get('token')
+  if (token === undefined) throw refuse('参数错误：缺少token')
+  return token
+}
+
 function tokenOf(request: FastifyRequest): string {
-  if (request.routeOptions.config.form) {
-    const token = request.form.fields.get('token')
-    if (token === undefined) throw refuse('参数错误：缺少token')
-    return token
-  }
+  if (request.routeOptions.config.form) return formToken(request.form.fields)
   // The route's body schema requires the token (checked when the route is added), so it is a text here.
   return (request.body as { token: string }).token
 }
@@ -48,12 +50,23 @@ function declaresToken(routeOptions: {
  * and before its handler runs the token is resolved to the account (-101 / -100 refusals otherwise).
  */
 export function installSessionHook(scope: FastifyInstance, ctx: AppContext): void {
+  const resolve = (request: FastifyRequest, token: string) => {
+    ;(request as unknown as WithAccount)[ACCOUNT] = requireSession(ctx.db, ctx.settings, token)
+  }
   scope.addHook('onRoute', (routeOptions) => {
     if (!declaresToken(routeOptions)) {
       throw new Error(`${routeOptions.url} is a token route but declares no token field`)
     }
+    // a form's token is resolved when its first file arrives, so no file of a refused form is read
+    const form = routeOptions.config?.form
+    if (form) {
+      routeOptions.config = {
+        ...routeOptions.config,
+        form: { ...form, beforeFiles: (request, fields) => resolve(request, formToken(fields)) },
+      }
+    }
   })
   scope.addHook('preHandler', async (request) => {
-    ;(request as unknown as WithAccount)[ACCOUNT] = requireSession(ctx.db, ctx.settings, tokenOf(request))
+    if ((request as unknown as WithAccount)[ACCOUNT] === null) resolve(request, tokenOf(request))
   })
 }

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { recordUpload } from '../db/uploads'
+import { recordUpload, removeUpload, storedBytesSince } from '../db/uploads'
 import type { AppContext } from '../http/context'
+import { refuse } from '../http/envelope'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const UPLOADS_PREFIX = '/uploads/'
+const QUOTA_WINDOW_MS = 24 * 3_600_000
 
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -36,7 +38,9 @@ export function uploadsDir(ctx: Pick<AppContext, 'settings'>): string {
 
 /**
  * Stores an image under a random name and answers its path below the image base ("/uploads/<name>").
- * The caller has already checked the bytes with detectImageType.
+ * The caller has already checked the bytes with detectImageType. Anyone may upload without a token, so
+ * what all uploads store within 24 hours is capped; the check and the record are one synchronous step, so
+ * parallel uploads cannot pass the cap together.
  */
 export async function storeImage(
   ctx: AppContext,
@@ -44,15 +48,21 @@ export async function storeImage(
   type: ImageType,
   accountId: number | null,
 ): Promise<string> {
+  const { db, settings } = ctx
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await fs.mkdir(uploadsDir(ctx), { recursive: true })
-  await fs.writeFile(path.join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
-  recordUpload(ctx.db, {
-    name,
-    mime: type.mime,
-    size: bytes.length,
-    account_id: accountId,
-    created_at: ctx.settings.now(),
-  })
+  const now = settings.now()
+  db.transaction(() => {
+    const quota = settings.uploadQuotaBytes
+    if (quota > 0 && storedBytesSince(db, now - QUOTA_WINDOW_MS) + bytes.length > quota)
+      throw refuse('今日图片上传已达上限，请稍后再试')
+    recordUpload(db, { name, mime: type.mime, size: bytes.length, account_id: accountId, created_at: now })
+  })()
+  try {
+    await fs.mkdir(uploadsDir(ctx), { recursive: true })
+    await fs.writeFile(path.join(uploadsDir(ctx), name), bytes, { flag: 'wx' })
+  } catch (error) {
+    removeUpload(db, name)
+    throw error
+  }
   return UPLOADS_PREFIX + name
 }

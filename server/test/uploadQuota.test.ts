@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { removeStaleUploads } from '../src/uploads/cleanup'
+import { DEMO, multipart, PNG, startTestServer, type Envelope, type TestServer } from './helpers'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ KORVANE_UPLOAD_DAILY_MB: '1', KORVANE_UPLOAD_KEEP_HOURS: '24' })
+})
+afterAll(() => server.close())
+
+const HOUR = 3_600_000
+const photo = (bytes: number) => Buffer.concat([PNG, Buffer.alloc(bytes - PNG.length)])
+
+async function upload(file = PNG): Promise<Envelope> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/merchantapi/Mystore/uploadfile',
+    ...multipart([{ name: 'file', file }]),
+  })
+  return response.json<Envelope>()
+}
+
+const served = async (url: unknown) =>
+  (await server.app.inject({ method: 'GET', url: String(url) })).statusCode
+
+describe('upload quota and cleanup', () => {
+  it('should cap what all uploads store within 24 hours, also when they arrive in parallel', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => upload(photo(400 * 1024))))
+    expect(answers.filter((answer) => answer.errcode === 1)).toHaveLength(2)
+    expect(answers.filter((answer) => answer.errcode === 0)).toEqual(
+      Array(3).fill({ errcode: 0, message: '今日图片上传已达上限，请稍后再试' }),
+    )
+    server.advance(24 * HOUR - 1)
+    expect((await upload(photo(400 * 1024))).errcode).toBe(0)
+    server.advance(1)
+    expect((await upload(photo(400 * 1024))).errcode).toBe(1)
+  })
+
+  it('should remove old uploads that nothing refers to, and keep referred and recent ones', async () => {
+    server.advance(24 * HOUR)
+    const forgotten = (await upload()).data?.url
+    const avatar = (await upload()).data?.url
+    server.db
+      .prepare('UPDATE accounts SET photo = ? WHERE mobile = ?')
+      .run(`http://127.0.0.1:8080${String(avatar)}`, DEMO.mobile)
+    server.advance(25 * HOUR)
+    const recent = (await upload()).data?.url
+    expect(await removeStaleUploads(server)).toBeGreaterThanOrEqual(1)
+    expect(await served(forgotten)).toBe(404)
+    expect(await served(avatar)).toBe(200)
+    expect(await served(recent)).toBe(200)
+  })
+})
