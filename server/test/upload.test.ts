@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net, { type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectImageType } from '../src/uploads/images'
 import { multipart, PNG, startTestServer, streamedMultipart, type Envelope, type TestServer } from './helpers'
@@ -110,6 +111,31 @@ describe('image upload', () => {
       expect(body.pulled()).toBeLessThan(2 * 1024 * 1024)
     },
   )
+
+  it('should drop the rest of a refused form, so the connection is not held', async () => {
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = server.app.server.address() as AddressInfo
+    const body = streamedMultipart([1, 2, 3, 4].map((i) => ({ name: `photo${i}`, size: TEN_MB })))
+    // a plain socket that sends the whole body, as a client does that does not stop at an early answer
+    const socket = net.connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+    const send = (bytes: Buffer | string) =>
+      socket.write(bytes) ? undefined : new Promise((resolve) => socket.once('drain', resolve))
+    await send(
+      'POST /merchantapi/Mystore/uploadfile HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n' +
+        `Content-Type: ${body.headers['content-type']}\r\n\r\n`,
+    )
+    for await (const chunk of body.payload as AsyncIterable<Buffer>) {
+      await send(`${chunk.length.toString(16)}\r\n`)
+      await send(chunk)
+      await send('\r\n')
+    }
+    await send('0\r\n\r\n')
+    expect(body.pulled()).toBeGreaterThan(4 * TEN_MB)
+    expect(answer).toContain('参数错误：不允许的字段photo1')
+    socket.destroy()
+  })
 })
 
 describe('detectImageType', () => {
