@@ -1,4 +1,5 @@
 import { installPlatform } from '@/platform'
+import { createOverlayStack } from '@/platform/overlays'
 import { createConfig, installConfig } from '@/shell/config'
 import {
   PlatformError,
@@ -79,6 +80,8 @@ export function createFakePlatform() {
   }
 
   const platform: Platform = {
+    // The real stack: it is plain logic, and pages register their overlays in it.
+    overlays: createOverlayStack(),
     storage: {
       get: (key) => stored.get(key) ?? '',
       read: async (key) => {

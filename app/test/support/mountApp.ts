@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { navigator } from '@/shell/navigator'
+import { systemBack } from '@/shell/overlay'
 import type { PageAddress } from '@/shell/pages'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
@@ -30,7 +31,7 @@ export async function mountApp(
   mounted?.unmount()
   const fake = installFakePlatform()
   navigator.onExit(() => fake.platform.runtime.exit())
-  fake.platform.runtime.onBackAction(() => navigator.systemBack())
+  fake.platform.runtime.onBackAction(systemBack)
   prepare?.(fake)
   navigator.start()
   if (url) {
