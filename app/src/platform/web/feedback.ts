@@ -87,7 +87,7 @@ export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
         onClosed,
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
-        closeOnClickAction: true,
+        // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
         closeOnPopstate: false,
         'onUpdate:show': (value: boolean) => value || finish(null),
         onSelect: (_action: unknown, index: number) => finish(index),
