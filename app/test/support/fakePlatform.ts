@@ -109,8 +109,8 @@ export function createFakePlatform() {
       },
     },
     feedback: {
+      // As on the device, a toast and the loading indicator are separate layers: neither hides the other.
       toast: async (options) => {
-        loading.visible = false
         toasts.push(options)
       },
       showLoading: () => {
