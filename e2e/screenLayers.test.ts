@@ -41,7 +41,7 @@ describe('a message shown just before a page change', () => {
     const message = page.locator('.van-toast', { hasText: '获取版本超时' })
     await message.waitFor({ state: 'visible' })
     await waitForPage(page, HOME)
-    const indicator = page.locator('.kv-loading-layer')
+    const indicator = page.locator('.kv-loading')
     await indicator.waitFor({ state: 'visible' })
     await screenshot(page, 'message-over-loading')
     // The message lasts 1000 ms; most of it passes with the indicator up beside it.

@@ -87,6 +87,9 @@ export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
         onClosed,
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
+        // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
+        // these props to the overlay, which passes attributes it does not know on to its element.
+        overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
         // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
         closeOnPopstate: false,
         'onUpdate:show': (value: boolean) => value || finish(null),

@@ -8,10 +8,10 @@ let layer: HTMLElement | null = null
 export function showLoadingLayer(): void {
   if (layer) return
   layer = document.createElement('div')
-  layer.className = 'kv-loading-layer'
+  layer.className = 'kv-loading'
   layer.setAttribute('role', 'progressbar')
   layer.setAttribute('aria-label', '加载中')
-  layer.innerHTML = '<span class="kv-loading-layer__spinner"></span>'
+  layer.innerHTML = '<span class="kv-loading__spinner"></span>'
   document.body.appendChild(layer)
 }
 
