@@ -1,14 +1,31 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+
+const envDir = fileURLToPath(new URL('.', import.meta.url))
+
+// index.html takes the server origin as %VITE_SERVER_ORIGIN%; unset, it is the empty text (the origin the
+// app is served from), defined so that the build fills it in without a warning.
+function serverOriginDefault(): Plugin {
+  return {
+    name: 'korvane-server-origin-default',
+    config: (_config, { mode }) => ({
+      define: {
+        'import.meta.env.VITE_SERVER_ORIGIN': JSON.stringify(
+          loadEnv(mode, envDir, 'VITE_').VITE_SERVER_ORIGIN ?? '',
+        ),
+      },
+    }),
+  }
+}
 
 // The app lives in app/; the build lands in app/dist, which the sandbox serves.
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  envDir,
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), serverOriginDefault()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },

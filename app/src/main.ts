@@ -6,6 +6,7 @@ import { installPlatform, platform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { createConfig, installConfig } from './shell/config'
 import { navigator } from './shell/navigator'
+import { systemBack } from './shell/overlay'
 
 installPlatform(
   createWebPlatform({
@@ -17,7 +18,7 @@ installConfig(createConfig(import.meta.env.VITE_SERVER_ORIGIN || window.location
 
 const { runtime } = platform()
 navigator.onExit(() => runtime.exit())
-runtime.onBackAction(() => navigator.systemBack())
+runtime.onBackAction(systemBack)
 navigator.start()
 
 createApp(App).mount('#app')

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 /** Every page path of the app's page table, read from its source so that a new row is visited too. */
 export function pageTablePaths(): string[] {
   const source = fs.readFileSync(new URL('../../app/src/shell/pages.ts', import.meta.url), 'utf8')
-  const table = source.slice(source.indexOf('export const pages'), source.indexOf('export const tabBar'))
+  const table = source.slice(source.indexOf('const table = ['), source.indexOf('export const tabBar'))
   return [...new Set([...table.matchAll(/\bpath: '(pages\/[^']+)'/g)].map((match) => match[1]!))]
 }
 

@@ -106,8 +106,27 @@ export interface RuntimePort {
   restart(): void
   /** Leaves the app (the system back action on a quit page). */
   exit(): void
-  /** Registers the handler of the system back action (browser history, Android back). */
+  /** Registers the handler of the system back action (browser history, Android back); overlays take it first (shell/overlay.ts). */
   onBackAction(handler: () => void): void
+}
+
+/** An open overlay (sheet, picker, preview, dialog, keyboard layer) as the system back action sees it. */
+export interface OpenOverlay {
+  /** Closes the overlay the way its own dismiss control would. */
+  close(): void
+  /** When false, the system back action leaves the overlay up and does nothing else. */
+  dismissible?: boolean
+}
+
+/**
+ * The overlays that are open, top-most last. Every overlay registers itself while open, so that the
+ * system back action closes the top-most one before it reaches the page.
+ */
+export interface OverlayPort {
+  /** Registers an open overlay; the answer unregisters it (call it when it closes by any other way). */
+  open(overlay: OpenOverlay): () => void
+  /** Takes a back press: closes the top-most overlay, or keeps a non-dismissible one up; false when none is open. */
+  back(): boolean
 }
 
 export interface OverlayOptions {
@@ -133,6 +152,7 @@ export interface WebviewPort {
 }
 
 export interface Platform {
+  overlays: OverlayPort
   storage: StoragePort
   http: HttpPort
   feedback: FeedbackPort

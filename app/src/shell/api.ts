@@ -4,12 +4,19 @@ import { config } from './config'
 import { devLog } from './devLog'
 import { endpoints, type ApiBase, type EndpointPath } from './endpoints'
 import { readEnvelope, type Envelope } from './envelope'
+import { BAD_DATA_TEXT, NO_IMAGE_CHOSEN_TEXT } from './texts'
+import { isObject, text, type Reader } from '@/records/read'
 
 /** What a page does with an `errcode`: the standard toast of `message`, a session action, a text of its own, or nothing. */
 export type CodeAction = 'message' | 'crossLogin' | 'againLogin' | 'ignore' | { toast: string }
 
 /** Every way a page's call differs from the standard answer handling. */
-export interface CallOptions {
+export interface CallOptions<T = unknown> {
+  /**
+   * Reads the `data` of a success into its record (records/); when it answers null the call fails
+   * with "数据异常，请重试", so a page only ever sees data it can rely on.
+   */
+  read?: Reader<T>
   base?: ApiBase
   loading?: boolean
   failureText?: string | null
@@ -29,7 +36,7 @@ export interface CallOptions {
   query?: Record<string, string>
 }
 
-export type CallFailure = 'noToken' | 'noAnswer' | 'status' | 'code' | 'badBody'
+export type CallFailure = 'noToken' | 'noAnswer' | 'status' | 'code' | 'badBody' | 'badData'
 
 export type CallResult<T = unknown> =
   | { ok: true; data: T; message: string }
@@ -74,7 +81,7 @@ function perform(action: CodeAction, message: string): void {
 async function handle<T>(
   path: EndpointPath,
   fields: Fields,
-  options: CallOptions,
+  options: CallOptions<T>,
   send: Sender,
 ): Promise<CallResult<T>> {
   const endpoint = endpoints[path]
@@ -122,13 +129,19 @@ async function handle<T>(
   const envelope: Envelope | null = readEnvelope(answer.text)
   if (!envelope) {
     feedback.hideLoading()
-    if (statusToasts) commonJs.errMsg('数据异常，请重试')
+    if (statusToasts) commonJs.errMsg(BAD_DATA_TEXT)
     return { ok: false, reason: 'badBody' }
   }
 
   if (envelope.errcode === 1) {
+    const data = options.read ? options.read(envelope.data) : (envelope.data as T)
+    if (data === null) {
+      feedback.hideLoading()
+      if (statusToasts) commonJs.errMsg(BAD_DATA_TEXT)
+      return { ok: false, reason: 'badData', errcode: 1, message: envelope.message }
+    }
     if (!options.holdIndicator) feedback.hideLoading()
-    return { ok: true, data: envelope.data as T, message: envelope.message }
+    return { ok: true, data, message: envelope.message }
   }
   feedback.hideLoading()
   perform(actionFor(envelope.errcode, sessionCodes, options), envelope.message)
@@ -139,7 +152,7 @@ async function handle<T>(
 export function call<T = unknown>(
   path: EndpointPath,
   fields: Fields = {},
-  options: CallOptions = {},
+  options: CallOptions<T> = {},
 ): Promise<CallResult<T>> {
   return handle<T>(path, fields, options, (url, token) =>
     platform().http.postJson(url, token === null ? { ...fields } : { ...fields, token }),
@@ -151,7 +164,7 @@ export function callMultipart<T = unknown>(
   path: EndpointPath,
   files: UploadFile[],
   fields: Record<string, string> = {},
-  options: CallOptions = {},
+  options: CallOptions<T> = {},
 ): Promise<CallResult<T>> {
   return handle<T>(path, fields, options, (url, token) =>
     platform().http.upload(url, { files, fields: token === null ? fields : { token, ...fields } }),
@@ -173,23 +186,22 @@ export function qrImageAddress(path: string): string {
  * (the failure has been reported to the user).
  */
 export async function uploadImage(localPath: string): Promise<string | null> {
-  const result = await callMultipart<{ url?: unknown }>('/Mystore/uploadfile', [
-    { name: 'file', path: localPath },
-  ])
-  if (!result.ok) return null
-  const url = result.data?.url
-  if (typeof url !== 'string') {
-    commonJs.errMsg('数据异常，请重试')
-    return null
-  }
-  return imageAddress(url)
+  const result = await callMultipart(
+    '/Mystore/uploadfile',
+    [{ name: 'file', path: localPath }],
+    {},
+    {
+      read: (data) => (isObject(data) ? (text(data.url) ?? null) : null),
+    },
+  )
+  return result.ok ? imageAddress(result.data) : null
 }
 
 /** Chooses one image and uploads it; "选择图片失败，请重试" when nothing was chosen. */
 export async function chooseAndUploadImage(): Promise<string | null> {
   const path = await platform().media.chooseImage()
   if (!path) {
-    commonJs.errMsg('选择图片失败，请重试')
+    commonJs.errMsg(NO_IMAGE_CHOSEN_TEXT)
     return null
   }
   return uploadImage(path)

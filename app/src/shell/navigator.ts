@@ -1,12 +1,19 @@
 import { computed, shallowReactive, shallowRef, type ComponentPublicInstance } from 'vue'
-import { ENTRY_PAGE, findPage, type PageDef } from './pages'
+import {
+  ENTRY_PAGE,
+  findPage,
+  type PageAddress,
+  type PagePath,
+  type TabAddress,
+  type TablePage,
+} from './pages'
 import { parsePageUrl } from './url'
 
 export interface PageEntry {
   key: number
-  path: string
+  path: PagePath
   query: Record<string, string>
-  def: PageDef
+  def: TablePage
   /** What the page shows to the page above it through defineExpose. */
   instance: ComponentPublicInstance | null
 }
@@ -20,10 +27,15 @@ const lastKind = shallowRef<NavigationKind>('switch')
 let nextKey = 1
 let exitHandler: () => void = () => {}
 
-function createEntry(url: string): PageEntry {
+/** The page an address names; the address type rules out unknown paths, this guards the texts that slip past it. */
+function pageAt(url: string): { def: TablePage; query: Record<string, string> } {
   const { path, query } = parsePageUrl(url)
   const def = findPage(path)
   if (!def) throw new Error(`no page at ${path}`)
+  return { def, query }
+}
+
+function createEntry(def: TablePage, query: Record<string, string>): PageEntry {
   return shallowReactive({ key: nextKey++, path: def.path, query, def, instance: null })
 }
 
@@ -33,6 +45,17 @@ function top(): PageEntry | undefined {
 
 function dropTab(entry: PageEntry): void {
   if (entry.def.isTabBar) tabs.value = tabs.value.filter((tab) => tab !== entry)
+}
+
+function showTab(def: TablePage): void {
+  if (!def.isTabBar) throw new Error(`${def.path} is not a tab page`)
+  let entry = tabs.value.find((tab) => tab.path === def.path)
+  if (!entry) {
+    entry = createEntry(def, {})
+    tabs.value = [...tabs.value, entry]
+  }
+  stack.value = [entry]
+  lastKind.value = 'switch'
 }
 
 export const navigator = {
@@ -45,38 +68,29 @@ export const navigator = {
   /** Cold start: whatever was open before, the entry page opens alone. */
   start(): void {
     tabs.value = []
-    stack.value = [createEntry(ENTRY_PAGE)]
+    stack.value = [createEntry(pageAt(ENTRY_PAGE).def, {})]
     lastKind.value = 'switch'
   },
 
-  push(url: string): void {
-    const entry = createEntry(url)
-    if (entry.def.isTabBar) return navigator.switchTab(url)
-    stack.value = [...stack.value, entry]
+  push(url: PageAddress): void {
+    const { def, query } = pageAt(url)
+    if (def.isTabBar) return showTab(def)
+    stack.value = [...stack.value, createEntry(def, query)]
     lastKind.value = 'push'
   },
 
-  replace(url: string): void {
-    const entry = createEntry(url)
-    if (entry.def.isTabBar) return navigator.switchTab(url)
+  replace(url: PageAddress): void {
+    const { def, query } = pageAt(url)
+    if (def.isTabBar) return showTab(def)
     const current = top()
     if (current) dropTab(current)
-    stack.value = [...stack.value.slice(0, -1), entry]
+    stack.value = [...stack.value.slice(0, -1), createEntry(def, query)]
     lastKind.value = 'replace'
   },
 
   /** Shows the tab page and closes every page that is not a tab page. */
-  switchTab(url: string): void {
-    const { path } = parsePageUrl(url)
-    const def = findPage(path)
-    if (!def?.isTabBar) throw new Error(`${path} is not a tab page`)
-    let entry = tabs.value.find((tab) => tab.path === def.path)
-    if (!entry) {
-      entry = createEntry(def.path)
-      tabs.value = [...tabs.value, entry]
-    }
-    stack.value = [entry]
-    lastKind.value = 'switch'
+  switchTab(url: TabAddress): void {
+    showTab(pageAt(url).def)
   },
 
   /** Closes `delta` pages; the bottom page always stays. */
@@ -88,7 +102,10 @@ export const navigator = {
     lastKind.value = 'back'
   },
 
-  /** The system back action: back, or leave the app from a quit page or the last page. */
+  /**
+   * The system back action once no overlay has taken it (see overlays.ts): back, or leave the app
+   * from a quit page or the last page.
+   */
   systemBack(): void {
     const current = top()
     if (!current || current.def.isQuit || stack.value.length === 1) exitHandler()

@@ -15,11 +15,11 @@ export interface PageDef {
   load: () => Promise<{ default: Component }>
 }
 
-export const ENTRY_PAGE = 'pages/index/index'
+export const ENTRY_PAGE = 'pages/index/index' satisfies PagePath
 
 // One row per page, so that it reads as the table it is.
 // prettier-ignore
-export const pages: readonly PageDef[] = [
+const table = [
   { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: async () => ({ default: LaunchPage }) },
   { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: () => import('../pages/index/indexThis/indexPage.vue') },
   { path: 'pages/personal/personal', titleBar: 'none', title: '我的', isQuit: true, isTabBar: true, load: () => import('../pages/personal/personal.vue') },
@@ -52,10 +52,24 @@ export const pages: readonly PageDef[] = [
   { path: 'pages/joinShop/joinInfoSubmit/joinAgreement', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinAgreement.vue') },
   { path: 'pages/joinShop/joinInfoSubmit/joinUpFile', titleBar: 'default', title: '商家入驻', load: () => import('../pages/joinShop/joinInfoSubmit/joinUpFile.vue') },
   { path: 'pages/joinShop/joinInfoSubmit/bankList', titleBar: 'default', title: '银行选择', load: () => import('../pages/joinShop/joinInfoSubmit/bankList.vue') },
-]
+] as const satisfies readonly PageDef[]
+
+/** A path of the page table: the only paths there are. */
+export type PagePath = (typeof table)[number]['path']
+
+/** A row of the page table, its path known to be one of the table's. */
+export type TablePage = PageDef & { path: PagePath }
+
+export const pages: readonly TablePage[] = table
+
+/**
+ * A page address as pages write it: "/" and a path of the page table, optionally "?" and a query.
+ * A mistyped path is a type error; `pageAddress` builds one with an encoded query.
+ */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`
 
 export interface TabItem {
-  path: string
+  path: PagePath
   text: string
   icon: string
   selectedIcon: string
@@ -73,31 +87,43 @@ export const tabBar = {
   ] satisfies TabItem[],
 } as const
 
-const byPath = new Map(pages.map((page) => [page.path, page]))
+export type TabPath = (typeof tabBar.items)[number]['path']
+export type TabAddress = `/${TabPath}`
 
-export function findPage(path: string): PageDef | undefined {
+/** The address of a page with a query whose members are encoded, so any text arrives whole. */
+export function pageAddress(path: PagePath, query: Record<string, string | number> = {}): PageAddress {
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  )
+  return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
+}
+
+const byPath = new Map<string, TablePage>(pages.map((page) => [page.path, page]))
+
+/** Looks a path up at run time (addresses arrive as texts); the leading "/" is optional. */
+export function findPage(path: string): TablePage | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-const loaded = new Map<string, Component>([
+const loaded = new Map<PagePath, Component>([
   [ENTRY_PAGE, LaunchPage],
   ['pages/login/login', LoginPage],
 ])
 
 /** The page's component when its code has already arrived, so it can render without waiting a turn. */
-export function loadedPage(path: string): Component | undefined {
+export function loadedPage(path: PagePath): Component | undefined {
   return loaded.get(path)
 }
 
 /** Loads a page's code, and remembers it for the next navigation to the page. */
-export async function loadPage(def: PageDef): Promise<Component> {
+export async function loadPage(def: TablePage): Promise<Component> {
   const component = (await def.load()).default
   loaded.set(def.path, component)
   return component
 }
 
 /** Starts loading a page's code ahead of its navigation; the navigation then finds it loaded. */
-export function preloadPage(path: string): void {
+export function preloadPage(path: PagePath): void {
   const def = findPage(path)
   if (!def) return
   loadPage(def).catch(() => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import CascadePicker from '@/components/cascadePicker.vue'
 import { pathCodes, pathDisplayText, pathNames, type RegionNode } from '@/shell/region'
+import { installFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 const tree: RegionNode[] = [
   {
@@ -56,9 +57,24 @@ async function pick(options: RegionNode[], texts: string[]) {
   return confirmed?.[0]?.[0]
 }
 
+let fake: FakePlatform
+
 describe('the cascading picker', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
+    fake = installFakePlatform()
+  })
+
+  it('closes on the system back action while open, and leaves back alone once closed', async () => {
+    const wrapper = mount(CascadePicker, { props: { options: tree, show: true }, attachTo: document.body })
+    await flushPromises()
+    expect(fake.platform.overlays.back()).toBe(true)
+    await flushPromises()
+    expect(wrapper.emitted('close')).toEqual([[]])
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    await wrapper.setProps({ show: false })
+    expect(fake.platform.overlays.back()).toBe(false)
+    wrapper.unmount()
   })
 
   it('reports a three-level choice first level first', async () => {

@@ -51,4 +51,12 @@ describe('choice popup', () => {
     expect(wrapper.emitted('close')).toEqual([[]])
     expect(wrapper.find('[data-choice-popup]').exists()).toBe(true)
   })
+
+  it('should emit close on the system back action while it is shown, and nothing once removed', () => {
+    const wrapper = mount(choicePopup)
+    expect(fake.platform.overlays.back()).toBe(true)
+    expect(wrapper.emitted('close')).toEqual([[]])
+    wrapper.unmount()
+    expect(fake.platform.overlays.back()).toBe(false)
+  })
 })

@@ -4,11 +4,14 @@ let uninstall: () => void = () => {}
 afterEach(() => {
   uninstall()
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 // The module keeps its listener for the life of the page, so each case loads it afresh.
-async function load() {
+async function load(historyLength: number) {
   vi.resetModules()
+  window.history.replaceState(null, '')
+  vi.spyOn(window.history, 'length', 'get').mockReturnValue(historyLength)
   return import('@/platform/web/backAction')
 }
 
@@ -18,7 +21,7 @@ function pressBack(): void {
 
 describe('the browser back button as the system back action', () => {
   it('hands each back press to the app and keeps a guard entry on top', async () => {
-    const { installBackAction } = await load()
+    const { installBackAction } = await load(2)
     const pushState = vi.spyOn(window.history, 'pushState')
     const onBack = vi.fn()
     uninstall = installBackAction(onBack)
@@ -29,21 +32,8 @@ describe('the browser back button as the system back action', () => {
     expect(pushState).toHaveBeenCalledTimes(3)
   })
 
-  it('swallows the back press while a dialog that cannot be declined is up', async () => {
-    const { installBackAction, blockBackAction } = await load()
-    const onBack = vi.fn()
-    uninstall = installBackAction(onBack)
-    const release = blockBackAction()
-    pressBack()
-    expect(onBack).not.toHaveBeenCalled()
-    release()
-    release()
-    pressBack()
-    expect(onBack).toHaveBeenCalledTimes(1)
-  })
-
   it('leaves past the app entry when the app leaves on a back press', async () => {
-    const { installBackAction, leaveApp } = await load()
+    const { installBackAction, leaveApp } = await load(2)
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     const pushState = vi.spyOn(window.history, 'pushState')
     uninstall = installBackAction(() => leaveApp())
@@ -51,5 +41,34 @@ describe('the browser back button as the system back action', () => {
     pressBack()
     expect(go).toHaveBeenCalledWith(-1)
     expect(pushState).not.toHaveBeenCalled()
+  })
+
+  it('stays, with its guard back on top, when the app is the first entry of its tab', async () => {
+    const { installBackAction, leaveApp } = await load(1)
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    const onBack = vi.fn(() => leaveApp())
+    uninstall = installBackAction(onBack)
+    const pushState = vi.spyOn(window.history, 'pushState')
+    pressBack()
+    pressBack()
+    expect(onBack).toHaveBeenCalledTimes(2)
+    expect(go).not.toHaveBeenCalled()
+    expect(pushState).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes back presses again when a leave did not happen', async () => {
+    vi.useFakeTimers()
+    const { installBackAction, leaveApp } = await load(3)
+    vi.spyOn(window.history, 'go').mockImplementation(() => {})
+    let leave = true
+    const onBack = vi.fn(() => leave && leaveApp())
+    uninstall = installBackAction(onBack)
+    pressBack()
+    leave = false
+    pressBack()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1500)
+    pressBack()
+    expect(onBack).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import { parsePageUrl } from '@/shell/url'
-import { pages, tabBar } from '@/shell/pages'
+import { pageAddress, pages, tabBar } from '@/shell/pages'
 
 const HOME = 'pages/index/indexThis/indexPage'
 const MY = 'pages/personal/personal'
@@ -74,7 +74,7 @@ describe('navigation', () => {
 
   it('hands the query to the page as texts', () => {
     navigator.push(
-      '/pages/personal/store/storeList?qrImg=' + encodeURIComponent('http://a.test/q.png?x=1&y=2'),
+      `/pages/personal/store/storeList?qrImg=${encodeURIComponent('http://a.test/q.png?x=1&y=2')}`,
     )
     navigator.push('/pages/personal/wallet/bill?type=1&empty=')
     expect(navigator.stack.value.map((entry) => entry.query)).toEqual([
@@ -84,8 +84,16 @@ describe('navigation', () => {
     ])
   })
 
-  it('refuses a path that is not in the page table', () => {
-    expect(() => navigator.push('/pages/nowhere')).toThrow()
+  it('refuses a path that is not in the page table, as a type error and at run time', () => {
+    // @ts-expect-error a mistyped page address does not type-check
+    expect(() => navigator.push('/pages/login/registr')).toThrow()
+    // @ts-expect-error only the two tab pages are tabs
+    expect(() => navigator.switchTab('/pages/login/login')).toThrow()
+  })
+
+  it('builds addresses whose query members arrive whole', () => {
+    navigator.push(pageAddress('pages/personal/store/storeList', { qrImg: 'http://a.test/q.png?x=1&y=2' }))
+    expect(navigator.current.value?.query).toEqual({ qrImg: 'http://a.test/q.png?x=1&y=2' })
   })
 })
 

@@ -1,4 +1,5 @@
 import { installPlatform } from '@/platform'
+import { createOverlayStack } from '@/platform/overlays'
 import { createConfig, installConfig } from '@/shell/config'
 import {
   PlatformError,
@@ -79,6 +80,8 @@ export function createFakePlatform() {
   }
 
   const platform: Platform = {
+    // The real stack: it is plain logic, and pages register their overlays in it.
+    overlays: createOverlayStack(),
     storage: {
       get: (key) => stored.get(key) ?? '',
       read: async (key) => {
@@ -106,8 +109,8 @@ export function createFakePlatform() {
       },
     },
     feedback: {
+      // As on the device, a toast and the loading indicator are separate layers: neither hides the other.
       toast: async (options) => {
-        loading.visible = false
         toasts.push(options)
       },
       showLoading: () => {

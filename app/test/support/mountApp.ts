@@ -3,6 +3,8 @@ import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { navigator } from '@/shell/navigator'
+import { systemBack } from '@/shell/overlay'
+import type { PageAddress } from '@/shell/pages'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
 export interface MountedApp {
@@ -22,18 +24,19 @@ let mounted: VueWrapper | null = null
  * Mounts the whole app on a fresh fake platform. With `url`, that page opens alone on the stack
  * (tab pages by switch to tab); without it the cold start opens the launch page.
  */
-export async function mountApp(url?: string, prepare?: (fake: FakePlatform) => void): Promise<MountedApp> {
+export async function mountApp(
+  url?: PageAddress,
+  prepare?: (fake: FakePlatform) => void,
+): Promise<MountedApp> {
   mounted?.unmount()
   const fake = installFakePlatform()
   navigator.onExit(() => fake.platform.runtime.exit())
-  fake.platform.runtime.onBackAction(() => navigator.systemBack())
+  fake.platform.runtime.onBackAction(systemBack)
   prepare?.(fake)
   navigator.start()
   if (url) {
-    const path = url.replace(/^\/+/, '').split('?')[0]
-    if (path === 'pages/index/indexThis/indexPage' || path === 'pages/personal/personal')
-      navigator.switchTab(url)
-    else navigator.replace(url)
+    // Replace opens a tab page by switch to tab.
+    navigator.replace(url)
   }
   const wrapper = mount(App, { attachTo: document.body })
   mounted = wrapper

@@ -1,19 +1,14 @@
 import { platform } from '@/platform'
+import { isObject } from '@/records'
 import { navigator } from '@/shell/navigator'
-import { commonJs } from '@/static/js/common'
 
-/** What a successful login or registration answers with. */
-export interface SignInAnswer {
-  token?: unknown
+/** The token of a successful login or registration, or null when the answer carries none. */
+export function readSignIn(data: unknown): string | null {
+  return isObject(data) && typeof data.token === 'string' && data.token !== '' ? data.token : null
 }
 
 /** Keeps the token of a successful login or registration, then opens the home tab. */
-export async function signIn(answer: SignInAnswer | null | undefined): Promise<void> {
-  const token = answer?.token
-  if (typeof token !== 'string' || token === '') {
-    commonJs.errMsg('数据异常，请重试')
-    return
-  }
+export async function signIn(token: string): Promise<void> {
   try {
     await platform().storage.write('krvtoken', token)
   } catch {

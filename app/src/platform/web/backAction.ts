@@ -1,55 +1,100 @@
 // The browser has no back button event of its own: one extra history entry (the guard) is kept on top,
 // and every popstate is taken as the system back action, after which the guard is put back.
-// While a dialog that cannot be declined is up, the back action is swallowed.
+// Leaving the app goes back past the app's own entry. When that entry is the first of its tab (a fresh
+// tab, a window opened by a script) there is nowhere to go: the app stays, the guard goes back on top,
+// and the back action keeps working.
+
+interface AppEntryState {
+  /** Set on the guard entry. */
+  korvaneGuard?: boolean
+  /** Set on both the app's own entry and the guard: the app's entry is the first of its tab. */
+  korvaneFirst?: boolean
+}
+
+/** How long a leave may take before the app takes it as not having happened. */
+const LEAVE_TIMEOUT_MS = 1500
 
 let handler: (() => void) | null = null
-let blockers = 0
 let leaving = false
 let handlingBack = false
+let appIsFirst = false
+let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+function entryState(): AppEntryState | null {
+  const state: unknown = window.history.state
+  return typeof state === 'object' && state !== null ? (state as AppEntryState) : null
+}
 
 function pushGuard(): void {
-  window.history.pushState({ korvaneGuard: true }, '')
+  window.history.pushState({ korvaneGuard: true, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
+}
+
+function ensureGuard(): void {
+  if (!entryState()?.korvaneGuard) pushGuard()
+}
+
+function stopLeaving(): void {
+  clearTimeout(leaveTimer)
+  leaving = false
 }
 
 /** Takes every back press from here on; answers the way to stop. */
 export function installBackAction(onBack: () => void): () => void {
   handler = onBack
-  if (!(window.history.state as { korvaneGuard?: boolean } | null)?.korvaneGuard) pushGuard()
+  const state = entryState()
+  if (typeof state?.korvaneFirst === 'boolean') {
+    // A reload: the entry remembers what the first load found.
+    appIsFirst = state.korvaneFirst
+  } else {
+    // A fresh load leaves nothing after the app's entry, so one entry in all means nothing before it.
+    appIsFirst = window.history.length <= 1
+    window.history.replaceState({ ...state, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
+  }
+  ensureGuard()
+
   const onPopState = () => {
     if (leaving) return
-    if (blockers > 0) {
-      pushGuard()
-      return
-    }
     handlingBack = true
-    handler?.()
-    handlingBack = false
+    try {
+      handler?.()
+    } finally {
+      handlingBack = false
+    }
     // Leaving from here: the guard is already gone, one more step leaves the app's own entry.
     if (leaving) window.history.go(-1)
     else pushGuard()
   }
-  // A page restored from the back-forward cache is the app again.
-  const onPageShow = () => (leaving = false)
+  // Back in the app (the back-forward cache, or a leave that did not happen): the guard is needed again.
+  const onPageShow = () => {
+    stopLeaving()
+    ensureGuard()
+  }
+  const onPageHide = () => clearTimeout(leaveTimer)
   window.addEventListener('popstate', onPopState)
   window.addEventListener('pageshow', onPageShow)
+  window.addEventListener('pagehide', onPageHide)
   return () => {
+    stopLeaving()
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('pageshow', onPageShow)
+    window.removeEventListener('pagehide', onPageHide)
   }
 }
 
-/** Leaves the app: the browser goes back past the app's own history entries. */
+/** Leaves the app: the browser goes back past the app's own history entries, where there are any. */
 export function leaveApp(): void {
+  if (appIsFirst) {
+    // Nothing before the app: a back press puts its guard back (above), any other call has it in place.
+    return
+  }
   leaving = true
   if (!handlingBack) window.history.go(-2)
+  // A history the app could not read right: if the page is still here, it takes back presses again.
+  leaveTimer = setTimeout(onLeaveTimeout, LEAVE_TIMEOUT_MS)
 }
 
-export function blockBackAction(): () => void {
-  blockers += 1
-  let released = false
-  return () => {
-    if (released) return
-    released = true
-    blockers -= 1
-  }
+function onLeaveTimeout(): void {
+  if (!leaving) return
+  stopLeaving()
+  ensureGuard()
 }

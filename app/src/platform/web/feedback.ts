@@ -1,7 +1,7 @@
 import type { OverlayProps } from 'vant'
-import { createApp, h, ref } from 'vue'
-import type { FeedbackPort, ModalOptions, ToastOptions } from '../types'
-import { blockBackAction } from './backAction'
+import { createApp, h, ref, type VNode } from 'vue'
+import type { FeedbackPort, ModalOptions, OverlayPort, ToastOptions } from '../types'
+import { hideLoadingLayer, showLoadingLayer } from './loadingLayer'
 
 let vantModule: Promise<typeof import('./vantFeedback')> | null = null
 
@@ -14,84 +14,89 @@ export function vant(): Promise<typeof import('./vantFeedback')> {
 /** The runtime's own toast duration, used where a page gives none. */
 export const DEFAULT_TOAST_MS = 1500
 
-let loadingShown = false
-
 async function toast({ text, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
-  loadingShown = false
   const { showToast } = await vant()
   showToast({ message: text, duration, forbidClick: false, ...(icon === 'none' ? {} : { icon }) })
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
 }
 
-function showLoading(): void {
-  loadingShown = true
-  void vant().then(({ showLoadingToast }) => {
-    // Hidden again, or replaced by a toast, before the components arrived.
-    if (!loadingShown) return
-    showLoadingToast({ duration: 0, forbidClick: false, loadingType: 'spinner', className: 'kv-loading' })
-  })
+interface PopupControls<T> {
+  show: boolean
+  /** Ends the popup with this result. */
+  finish: (result: T) => void
+  /** Vant's `closed`: the leave transition is over. */
+  onClosed: () => void
 }
 
-function hideLoading(): void {
-  // A toast that took the indicator's place must stay.
-  if (!loadingShown) return
-  loadingShown = false
-  void vant().then(({ closeToast }) => closeToast())
-}
-
-async function modal(options: ModalOptions): Promise<boolean> {
-  const dismissible = options.dismissible ?? true
-  const release = dismissible ? null : blockBackAction()
-  try {
-    const { showDialog } = await vant()
-    await showDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      showCancelButton: options.showCancel ?? false,
-      confirmButtonColor: '#0369FF',
-      closeOnPopstate: dismissible,
-    })
-    return true
-  } catch {
-    // showDialog rejects when cancelled or dismissed.
-    return false
-  } finally {
-    release?.()
-  }
-}
-
-async function actionSheet(items: readonly string[]): Promise<number | null> {
-  const { ActionSheet } = await vant()
+/**
+ * Mounts one Vant popup of its own until it has closed, registered as an open overlay: the system back
+ * action ends it with `dismissed` (unless it is not dismissible). Resolves once it has closed.
+ */
+function popup<T>(
+  overlays: OverlayPort,
+  dismissed: T,
+  dismissible: boolean,
+  render: (controls: PopupControls<T>) => VNode,
+): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
-    let result: number | null = null
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
-          // these props to the overlay, which passes attributes it does not know on to its element.
-          overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
-          'onUpdate:show': (value: boolean) => (show.value = value),
-          onSelect: (_action: unknown, index: number) => (result = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(result)
-          },
-        }),
-    })
+    let result = dismissed
+    const finish = (value: T) => {
+      if (!show.value) return
+      result = value
+      show.value = false
+      release()
+    }
+    const release = overlays.open({ dismissible, close: () => finish(dismissed) })
+    const onClosed = () => {
+      app.unmount()
+      host.remove()
+      resolve(result)
+    }
+    const app = createApp({ render: () => render({ show: show.value, finish, onClosed }) })
     app.mount(host)
   })
 }
 
-export function createWebFeedback(): FeedbackPort {
-  return { toast, showLoading, hideLoading, modal, actionSheet }
+export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
+  async function modal(options: ModalOptions): Promise<boolean> {
+    const { Dialog } = await vant()
+    return popup(overlays, false, options.dismissible ?? true, ({ show, finish, onClosed }) =>
+      h(Dialog, {
+        show,
+        onClosed,
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel ?? false,
+        confirmButtonColor: '#0369FF',
+        closeOnPopstate: false,
+        callback: (action?: string) => finish(action === 'confirm'),
+      }),
+    )
+  }
+
+  async function actionSheet(items: readonly string[]): Promise<number | null> {
+    const { ActionSheet } = await vant()
+    return popup<number | null>(overlays, null, true, ({ show, finish, onClosed }) =>
+      h(ActionSheet, {
+        show,
+        onClosed,
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
+        // these props to the overlay, which passes attributes it does not know on to its element.
+        overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
+        // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
+        closeOnPopstate: false,
+        'onUpdate:show': (value: boolean) => value || finish(null),
+        onSelect: (_action: unknown, index: number) => finish(index),
+      }),
+    )
+  }
+
+  return { toast, showLoading: showLoadingLayer, hideLoading: hideLoadingLayer, modal, actionSheet }
 }

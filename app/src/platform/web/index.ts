@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { createOverlayStack } from '../overlays'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -8,11 +9,13 @@ import { createWebStorage } from './storage'
 import { createWebWebview } from './webview'
 
 export function createWebPlatform(settings: WebRuntimeSettings): Platform {
+  const overlays = createOverlayStack()
   return {
+    overlays,
     storage: createWebStorage(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
-    media: createWebMedia(),
+    feedback: createWebFeedback(overlays),
+    media: createWebMedia(overlays),
     device: createWebDevice(),
     runtime: createWebRuntime(settings),
     webview: createWebWebview(),

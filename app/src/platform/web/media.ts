@@ -1,4 +1,4 @@
-import type { MediaPort } from '../types'
+import type { MediaPort, OverlayPort } from '../types'
 import { vant } from './feedback'
 
 function chooseImage(): Promise<string | null> {
@@ -31,18 +31,6 @@ function loads(url: string): Promise<boolean> {
   })
 }
 
-async function previewImages(urls: readonly string[], start: number): Promise<boolean> {
-  // A preview that cannot load its picture counts as a failure, so preload first.
-  if (urls.length === 0) return false
-  const results = await Promise.all(urls.map(loads))
-  if (!results.every(Boolean)) return false
-  const { showImagePreview } = await vant()
-  showImagePreview({ images: [...urls], startPosition: start, closeOnPopstate: true })
-  await new Promise((drawn) => requestAnimationFrame(drawn))
-  nameThePreview()
-  return true
-}
-
 /**
  * Vant's preview gives a screen reader nothing to say for its overlay, which closes it on a tap (a button), nor
  * for its pictures; neither can be set through its options.
@@ -54,6 +42,25 @@ function nameThePreview(): void {
     image.setAttribute('alt', '预览图片')
 }
 
-export function createWebMedia(): MediaPort {
+export function createWebMedia(overlays: OverlayPort): MediaPort {
+  async function previewImages(urls: readonly string[], start: number): Promise<boolean> {
+    // A preview that cannot load its picture counts as a failure, so preload first.
+    if (urls.length === 0) return false
+    const results = await Promise.all(urls.map(loads))
+    if (!results.every(Boolean)) return false
+    const { showImagePreview } = await vant()
+    let release = () => {}
+    const preview = showImagePreview({
+      images: [...urls],
+      startPosition: start,
+      closeOnPopstate: false,
+      onClose: () => release(),
+    })
+    if (preview) release = overlays.open({ close: () => preview.close() })
+    await new Promise((drawn) => requestAnimationFrame(drawn))
+    nameThePreview()
+    return true
+  }
+
   return { chooseImage, previewImages }
 }

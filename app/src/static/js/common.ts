@@ -1,9 +1,10 @@
 import { ref } from 'vue'
 import { platform, type StorageKey } from '@/platform'
 import { navigator } from '@/shell/navigator'
+import type { PageAddress } from '@/shell/pages'
 import { usePageTimer } from '@/shell/page'
 
-const LOGIN_PAGE = '/pages/login/login'
+const LOGIN_PAGE: PageAddress = '/pages/login/login'
 const ERR_MSG_MS = 1000
 
 // Signing out on a shared phone must not leave the previous account's money figures or number behind.

@@ -31,7 +31,7 @@ async function openHome(
   answers: { user?: ScriptedAnswer; merchant?: ScriptedAnswer[] },
   token: string | null = 'tok',
 ) {
-  const app = await mountApp(HOME, (fake) => {
+  const app = await mountApp(`/${HOME}`, (fake) => {
     if (token) fake.stored.set('krvtoken', token)
     if (answers.user) fake.answer(USER, answers.user)
     if (answers.merchant) fake.answer(MERCHANT, ...answers.merchant)
@@ -123,6 +123,15 @@ describe('home tab: loading the user and routing a non-merchant', () => {
       ['账号已登录其他设备，需要重新登录'],
     ],
     ['errcode 0 from the user info', refused(0, '用户不存在'), null, [USER], STAY, ['用户不存在']],
+    ['a user info that is no record', ok('x'), null, [USER], STAY, ['数据异常，请重试']],
+    [
+      'step 2 without a merchant type',
+      ok(nonMerchant),
+      ok({ merchant: { step: 2 } }),
+      [USER, MERCHANT],
+      STAY,
+      ['数据异常，请重试'],
+    ],
     [
       'no answer to the merchant info',
       ok(nonMerchant),
@@ -151,7 +160,7 @@ describe('home tab: loading the user and routing a non-merchant', () => {
 
   it('keeps the indicator up from the user info until the merchant info has answered', async () => {
     const visibleAtRequest: boolean[] = []
-    const app = await mountApp(HOME, (fake) => {
+    const app = await mountApp(`/${HOME}`, (fake) => {
       fake.stored.set('krvtoken', 'tok')
       fake.answer(USER, ok(nonMerchant))
       fake.answer(MERCHANT, () => {
@@ -171,7 +180,7 @@ describe('home tab: loading the user and routing a non-merchant', () => {
   })
 
   it('stores "totalMoney" for a merchant and refreshes it on coming back to the tab', async () => {
-    const app = await mountApp(HOME, (fake) => {
+    const app = await mountApp(`/${HOME}`, (fake) => {
       fake.stored.set('krvtoken', 'tok')
       fake.answer(USER, ok(merchantUser), ok({ ...merchantUser, total_money: '1301.00' }))
     })

@@ -1,0 +1,6 @@
+export * from './read'
+export * from './userInfo'
+export * from './merchantInfo'
+export * from './bankCard'
+export * from './store'
+export * from './ledger'

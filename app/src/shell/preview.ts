@@ -1,0 +1,8 @@
+import { platform } from '@/platform'
+import { commonJs } from '@/static/js/common'
+import { NO_IMAGE_TEXT } from './texts'
+
+/** The full-screen preview of one image; "未找到图片" when it cannot be shown (empty or unreachable). */
+export async function previewImage(url: string): Promise<void> {
+  if (!(await platform().media.previewImages([url], 0))) commonJs.errMsg(NO_IMAGE_TEXT)
+}

@@ -1,0 +1,92 @@
+import { PNG } from 'pngjs'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phoneContext, screenshot, waitForPage } from './support/browser'
+import { tap } from './support/pageActions'
+import { useWorld } from './support/world'
+
+const HOME = 'pages/index/indexThis/indexPage'
+const INSET = 34
+
+const world = useWorld()
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).first().boundingBox()
+  if (!found) throw new Error(`${selector} is not shown`)
+  return found
+}
+
+/** Whether every pixel of the band at the bottom of the screen is white. */
+async function bottomBandIsWhite(page: Page, height: number): Promise<boolean> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 844 - height, width: 390, height } }))
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (png.data[i]! < 250 || png.data[i + 1]! < 250 || png.data[i + 2]! < 250) return false
+  }
+  return true
+}
+
+describe('a message shown just before a page change', () => {
+  it('stays readable for its whole time while the next page shows its loading indicator', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    // The version request gets no answer; the home tab's user load is slow.
+    await page.route('**/api/get_version', (route) => route.abort())
+    await page.route('**/Member/getuserinfo', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500))
+      await route.continue()
+    })
+    await page.goto('/')
+    const message = page.locator('.van-toast', { hasText: '获取版本超时' })
+    await message.waitFor({ state: 'visible' })
+    await waitForPage(page, HOME)
+    const indicator = page.locator('.kv-loading')
+    await indicator.waitFor({ state: 'visible' })
+    await screenshot(page, 'message-over-loading')
+    // The message lasts 1000 ms; most of it passes with the indicator up beside it.
+    await page.waitForTimeout(600)
+    expect(await message.isVisible()).toBe(true)
+    expect(await indicator.isVisible()).toBe(true)
+    await message.waitFor({ state: 'hidden', timeout: 2000 })
+    await indicator.waitFor({ state: 'detached', timeout: 5000 })
+    await context.close()
+  })
+})
+
+describe('the bottom safe area', () => {
+  it('extends the tab bar by the inset and paints it white under the other pages', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    // A notched phone: the inset takes a value of its own in place of env(safe-area-inset-bottom).
+    await context.addInitScript((inset) => {
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('--kv-safe-bottom', `${inset}px`),
+      )
+    }, INSET)
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, HOME)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+
+    const bar = await box(page, '.kv-tab-bar')
+    expect(bar).toMatchObject({ y: 844 - 50 - INSET, height: 50 + INSET })
+    expect((await box(page, '.kv-tab-bar__item')).height).toBe(50)
+    const home = await box(page, `section.kv-page[data-page="${HOME}"]`)
+    expect(home.y + home.height).toBe(844 - 50 - INSET)
+    expect(await bottomBandIsWhite(page, INSET)).toBe(true)
+    await screenshot(page, 'safe-area-tab')
+
+    // A page with a grey background of its own ends above the inset, which stays white.
+    await tap(page, '[data-module="3"]')
+    const records = 'pages/personal/wallet/revenueRecords'
+    await waitForPage(page, records)
+    await page.waitForTimeout(300)
+    const recordsBox = await box(page, `section.kv-page[data-page="${records}"]`)
+    expect(recordsBox.y + recordsBox.height).toBe(844 - INSET)
+    expect(await bottomBandIsWhite(page, INSET)).toBe(true)
+    await screenshot(page, 'safe-area-page')
+    await context.close()
+  })
+})

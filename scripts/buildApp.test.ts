@@ -1,0 +1,34 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, createLogger } from 'vite'
+import { describe, expect, it } from 'vitest'
+
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
+
+describe('the app build', () => {
+  it('warns about nothing on a clean build and fills the server origin into the start-up screen', async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-build-'))
+    const warnings: string[] = []
+    const logger = createLogger('warn')
+    logger.warn = (message) => void warnings.push(message)
+    logger.warnOnce = logger.warn
+    const saved = process.env.VITE_SERVER_ORIGIN
+    delete process.env.VITE_SERVER_ORIGIN
+    try {
+      await build({
+        configFile,
+        logLevel: 'warn',
+        customLogger: logger,
+        build: { outDir, emptyOutDir: true },
+      })
+      expect(warnings).toEqual([])
+      expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain("var origin = ''")
+    } finally {
+      if (saved !== undefined) process.env.VITE_SERVER_ORIGIN = saved
+      fs.rmSync(outDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
