@@ -36,7 +36,7 @@ describe('/Member/getuserinfo', () => {
         photo: '',
         realname: '演示商户',
         mobile: '13800138000',
-        msgcount: 2,
+        msgcount: 11,
         wx_pay_reg: '',
       },
     })

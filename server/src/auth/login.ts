@@ -1,14 +1,13 @@
 import { findAccountByMobile } from '../db/accounts'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
-import { reserveLoginTry, settleLoginTry } from './loginLock'
+import { LOCKED_MESSAGE as LOCKED, checkLoginPassword } from './loginLock'
 import { isMobile } from './rules'
-import { verifyAgainstNothing, verifySecret } from './secrets'
+import { verifyAgainstNothing } from './secrets'
 import { openSession } from './sessions'
 import { SCENE_VERIFY, consumeCode } from './smsCodes'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
-const LOCKED = '密码错误次数过多，请15分钟后再试'
 
 /**
  * One refusal for a wrong number and a wrong password alike, so numbers cannot be probed. Input that
@@ -22,15 +21,7 @@ export async function passwordLogin(ctx: AppContext, mobile: string, password: s
     await verifyAgainstNothing(password)
     throw refuse(WRONG_CREDENTIALS)
   }
-  if (!reserveLoginTry(db, account.id, settings.now())) throw refuse(LOCKED)
-  let right: boolean
-  try {
-    right = await verifySecret(password, account.password_hash)
-  } catch (error) {
-    settleLoginTry(db, account.id, null, settings.now())
-    throw error
-  }
-  const outcome = settleLoginTry(db, account.id, right, settings.now())
+  const outcome = await checkLoginPassword(db, account, password, settings.now)
   if (outcome === 'locked') throw refuse(LOCKED)
   if (outcome === 'wrong') throw refuse(WRONG_CREDENTIALS)
   return openSession(db, settings, account.id)

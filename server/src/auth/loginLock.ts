@@ -1,9 +1,13 @@
 import { loginTriesOf, saveLoginTries, type LoginTries } from '../db/accounts'
 import type { Db } from '../db/database'
+import { verifySecret } from './secrets'
 
 const WINDOW_MS = 15 * 60_000
 const LOCK_MS = 15 * 60_000
 const MAX_FAILURES = 5
+
+/** What every form that takes the login password answers while the account is locked. */
+export const LOCKED_MESSAGE = '密码错误次数过多，请15分钟后再试'
 
 export type TryOutcome = 'right' | 'wrong' | 'locked'
 
@@ -54,4 +58,26 @@ export function settleLoginTry(db: Db, accountId: number, right: boolean | null,
     saveLoginTries(db, accountId, { ...tries, failed, failedSince: tries.failedSince ?? now })
     return 'wrong'
   })()
+}
+
+/**
+ * Checks an account's login password under the lock: the try is reserved before the slow hash and
+ * settled after it. Every form that takes the login password goes through here, so none of them lets it
+ * be guessed faster than the login page does.
+ */
+export async function checkLoginPassword(
+  db: Db,
+  account: { id: number; password_hash: string },
+  password: string,
+  now: () => number,
+): Promise<TryOutcome> {
+  if (!reserveLoginTry(db, account.id, now())) return 'locked'
+  let right: boolean
+  try {
+    right = await verifySecret(password, account.password_hash)
+  } catch (error) {
+    settleLoginTry(db, account.id, null, now())
+    throw error
+  }
+  return settleLoginTry(db, account.id, right, now())
 }

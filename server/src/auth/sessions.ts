@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
-import { deleteExpiredSessions, findSessionByTokenHash, replaceSessions } from '../db/sessions'
+import {
+  deleteExpiredSessions,
+  findSessionByTokenHash,
+  replaceSessions,
+  revokeOtherSessions,
+} from '../db/sessions'
 import { SESSION_EXPIRED, SESSION_REPLACED, refuse } from '../http/envelope'
 import type { Settings } from '../settings'
 
@@ -28,4 +33,9 @@ export function requireSession(db: Db, settings: Settings, token: string | undef
     throw refuse('登录已过期，请重新登录', SESSION_EXPIRED)
   }
   return session.account_id
+}
+
+/** Ends every session of the account but the caller's own: those tokens answer -100 from now on. */
+export function endOtherSessions(db: Db, settings: Settings, accountId: number, keepToken: string): void {
+  revokeOtherSessions(db, accountId, hashToken(keepToken), settings.now())
 }

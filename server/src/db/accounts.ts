@@ -103,3 +103,11 @@ export function saveRealAuth(db: Db, accountId: number, auth: RealAuth, now: num
      WHERE id = ?`,
   ).run(auth.realname, auth.idcard, auth.front, auth.back, now, accountId)
 }
+
+export function saveProfile(db: Db, accountId: number, profile: { realname: string; photo: string }): void {
+  db.prepare('UPDATE accounts SET realname = ?, photo = ? WHERE id = ?').run(
+    profile.realname,
+    profile.photo,
+    accountId,
+  )
+}

@@ -25,3 +25,11 @@ export function upsertMerchant(
        typeid = excluded.typeid, step = excluded.step, gw_support = excluded.gw_support, updated_at = excluded.updated_at`,
   ).run({ ...merchant, now })
 }
+
+export function setGwSupport(db: Db, accountId: number, gwSupport: 0 | 1, now: number): void {
+  db.prepare('UPDATE merchants SET gw_support = ?, updated_at = ? WHERE account_id = ?').run(
+    gwSupport,
+    now,
+    accountId,
+  )
+}

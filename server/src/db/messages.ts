@@ -27,3 +27,29 @@ export function insertMessage(
      VALUES (@accountId, @typename, @content, @createdAt, @readAt)`,
   ).run(message)
 }
+
+export interface MessageRow {
+  id: number
+  typename: string
+  content: string
+  created_at: number
+}
+
+/** One page of the account's messages, newest first. */
+export function messagePage(db: Db, accountId: number, page: number, size: number): MessageRow[] {
+  return db
+    .prepare<[number, number, number], MessageRow>(
+      `SELECT id, typename, content, created_at FROM messages WHERE account_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(accountId, size, (page - 1) * size)
+}
+
+export function markMessagesRead(db: Db, accountId: number, ids: readonly number[], now: number): void {
+  const mark = db.prepare(
+    'UPDATE messages SET read_at = ? WHERE account_id = ? AND id = ? AND read_at IS NULL',
+  )
+  db.transaction(() => {
+    for (const id of ids) mark.run(now, accountId, id)
+  })()
+}

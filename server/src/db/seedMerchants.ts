@@ -65,6 +65,18 @@ export function demoUserLines(settings: Settings): string[] {
   ]
 }
 
+const DAILY_NOTICES = [
+  '昨日收款已结算至您的银行卡，请注意查收。',
+  '您收到一笔12.80元的微信支付收款。',
+  '您收到一笔30.00元的消费积分收款。',
+  '本周收款汇总已生成，可在收款记录中查看。',
+  '您收到一笔88.00元的支付宝收款。',
+  '您收到一笔5.50元的微信支付收款。',
+  '结算银行卡信息请在设置中核对，以免影响到账。',
+  '您收到一笔66.00元的支付宝收款。',
+  '您收到一笔18.00元的消费积分收款。',
+]
+
 function seedDemoMerchantHistory(db: Db, merchantId: number, now: number): void {
   ensureProfile(db, merchantId, '演示商户便利店')
   if (countCollections(db, merchantId) === 0) {
@@ -101,6 +113,13 @@ function seedDemoMerchantHistory(db: Db, merchantId: number, now: number): void 
         createdAt: now - DAY,
         readAt: null,
       },
+      // Enough for a second page of the messages list.
+      ...DAILY_NOTICES.map((content, i) => ({
+        typename: i % 3 === 0 ? '结算通知' : '收款通知',
+        content,
+        createdAt: now - DAY + (i + 1) * HOUR,
+        readAt: null,
+      })),
     ]
     for (const message of messages) insertMessage(db, { accountId: merchantId, ...message })
   }

@@ -42,3 +42,14 @@ export function findSessionByTokenHash(db: Db, tokenHash: string): SessionRow | 
 export function deleteExpiredSessions(db: Db, now: number): number {
   return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }
+
+/**
+ * Ends every session of the account except the one with this token hash, replaced ones included: after a
+ * password change they all answer as ended by it.
+ */
+export function revokeOtherSessions(db: Db, accountId: number, keepTokenHash: string, now: number): void {
+  db.prepare(
+    `UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), revoke_reason = 'reset'
+     WHERE account_id = ? AND token_hash <> ? AND (revoke_reason IS NULL OR revoke_reason = 'replaced')`,
+  ).run(now, accountId, keepTokenHash)
+}

@@ -71,3 +71,7 @@ export function textsMentioningUploads(db: Db, marker: string): string[] {
 function quote(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`
 }
+
+export function findUpload(db: Db, name: string): UploadRow | undefined {
+  return db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name)
+}

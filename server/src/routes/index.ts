@@ -1,9 +1,14 @@
 import type { RouteModule } from '../http/context'
 import { accountRoutes } from './account'
+import { bankCardRoutes } from './bankCard'
 import { forgetPasswordRoutes } from './forgetpwd'
 import { memberRoutes } from './member'
 import { merchantRoutes } from './merchant'
+import { messageRoutes } from './messages'
+import { passwordRoutes } from './passwords'
 import { paymentRoutes } from './payment'
+import { pointsPaymentRoutes } from './pointsPayment'
+import { profileRoutes } from './profile'
 import { realAuthRoutes } from './realauth'
 import { regionRoutes } from './region'
 import { smsRoutes } from './sms'
@@ -22,4 +27,9 @@ export const routeModules: RouteModule[] = [
   merchantRoutes,
   paymentRoutes,
   regionRoutes,
+  profileRoutes,
+  messageRoutes,
+  passwordRoutes,
+  pointsPaymentRoutes,
+  bankCardRoutes,
 ]
