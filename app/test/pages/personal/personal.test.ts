@@ -84,7 +84,12 @@ describe('the my tab: loading', () => {
 
   it.each([
     ['a name that differs from the number', {}, '13800138000', true],
-    ['the number as the name, and no unread messages', { realname: '13800138000', msgcount: 0 }, undefined, false],
+    [
+      'the number as the name, and no unread messages',
+      { realname: '13800138000', msgcount: 0 },
+      undefined,
+      false,
+    ],
     ['no message count at all', { msgcount: undefined }, '13800138000', false],
   ])('shows %s', async (_case, changes, mobile, dot) => {
     const app = await openMy({ user: ok({ ...record, ...changes }) })
@@ -188,14 +193,28 @@ describe('the my tab: the points payment switch', () => {
     await tap(app, '[data-radio="0"]')
     expect(app.fake.modals[0]?.content).toBe('是否开启积分支付')
     expect(checked(app)).toEqual(['true', 'false'])
-    expect(app.fake.requestsTo(SWITCH).map((request) => request.body)).toEqual([{ token: 'tok', gw_support: '0' }])
+    expect(app.fake.requestsTo(SWITCH).map((request) => request.body)).toEqual([
+      { token: 'tok', gw_support: '0' },
+    ])
     expect(app.fake.toasts).toEqual([{ text: '发送成功', duration: 500 }])
     expect(app.fake.loading.shown).toBe(1) // the user load's, none of its own
   })
 
   it.each([
-    ['a login elsewhere, which only shows the message', refused(-101, '账号已在其他设备登录'), ['账号已在其他设备登录'], MY, 'tok'],
-    ['an expired session', refused(-100, '登录已过期'), ['账号过期，需要重新登录'], 'pages/login/login', undefined],
+    [
+      'a login elsewhere, which only shows the message',
+      refused(-101, '账号已在其他设备登录'),
+      ['账号已在其他设备登录'],
+      MY,
+      'tok',
+    ],
+    [
+      'an expired session',
+      refused(-100, '登录已过期'),
+      ['账号过期，需要重新登录'],
+      'pages/login/login',
+      undefined,
+    ],
     ['no answer', 'no-answer' as const, ['获取用户超时'], MY, 'tok'],
   ])('after %s keeps the new selection', async (_case, answer, toasts, path, token) => {
     const app = await openMy()
@@ -213,7 +232,9 @@ describe('the my tab: the points payment switch', () => {
     app.fake.answer(SWITCH, refused(-100, '登录已过期'))
     app.fake.stored.delete('krvtoken')
     await tap(app, '[data-radio="0"]')
-    expect(app.fake.requestsTo(SWITCH).map((request) => request.body)).toEqual([{ token: '', gw_support: '0' }])
+    expect(app.fake.requestsTo(SWITCH).map((request) => request.body)).toEqual([
+      { token: '', gw_support: '0' },
+    ])
   })
 })
 
