@@ -67,9 +67,10 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
     async latestSms(mobile) {
       const answer = (await post(`/sandbox/sms?mobile=${mobile}`, undefined)) as unknown
       const list = Array.isArray(answer) ? answer : ((answer as { messages?: unknown[] }).messages ?? [])
-      const last = list[list.length - 1] as { code?: string } | undefined
-      if (!last?.code) throw new Error(`no SMS for ${mobile}: ${JSON.stringify(answer)}`)
-      return last.code
+      // The outbox lists the newest message first.
+      const newest = list[0] as { code?: string } | undefined
+      if (!newest?.code) throw new Error(`no SMS for ${mobile}: ${JSON.stringify(answer)}`)
+      return newest.code
     },
     async login(mobile = DEMO.mobile, password = DEMO.password) {
       const answer = await sandbox.api<{ token: string }>('/Member/login', { mobile, password })

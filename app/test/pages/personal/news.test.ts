@@ -91,6 +91,17 @@ describe('the messages page', () => {
     expect(contents(app)).toHaveLength(13)
   })
 
+  it('asks for the next pages at once while the rows end above the bottom of the screen', async () => {
+    const short = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockReturnValue({ top: 0, bottom: 300, height: 300 } as DOMRect)
+    const app = await openNews(ok(messages(10)), ok(messages(10, 10)), ok(messages(3, 20)))
+    expect(pages(app)).toEqual([1, 2, 3])
+    expect(contents(app)).toHaveLength(23)
+    expect(app.fake.toasts).toEqual([])
+    short.mockRestore()
+  })
+
   it.each<[string, ScriptedAnswer, string[], string]>([
     ['a refusal', refused(0, '暂无权限'), ['暂无权限'], 'pages/personal/news/news'],
     ['an unknown code', refused(7, '错误'), ['获取分类商家失败'], 'pages/personal/news/news'],
