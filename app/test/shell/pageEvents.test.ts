@@ -11,6 +11,7 @@ import {
   onUnload,
   usePageTimer,
 } from '@/shell/page'
+import { ok } from '../support/fakePlatform'
 import { mountApp } from '../support/mountApp'
 
 const events: string[] = []
@@ -87,7 +88,12 @@ describe('page events', () => {
   })
 
   it('shows the tab bar on tab pages only, the selected item in the accent blue', async () => {
-    const app = await mountApp('/pages/personal/news/news')
+    const app = await mountApp('/pages/personal/news/news', (fake) => {
+      // The my tab loads its user when shown.
+      fake.stored.set('krvtoken', 'tok')
+      fake.answer('/Member/getuserinfo', ok({}))
+      fake.answer('/Mystore/getMerchantInfo', ok({ merchant: null }))
+    })
     expect(app.wrapper.find('.kv-tab-bar').exists()).toBe(false)
     navigator.switchTab('/pages/personal/personal')
     await app.settle()
