@@ -121,7 +121,7 @@ describe('my centre journeys', () => {
   it('sets the pay password with the code from the outbox', async () => {
     const page = await onMyTab()
     await openSetting(page, 'payPass')
-    await expect(onTop(page, '[data-field="phone"]').inputValue()).resolves.toBe(DEMO.mobile)
+    await expect.poll(() => onTop(page, '[data-field="phone"]').inputValue()).toBe(DEMO.mobile)
     await tap(page, '[data-sms-code]')
     await waitForToast(page, '短信已发送')
     await fill(page, 'sms', await world.sandbox.latestSms(DEMO.mobile))
@@ -137,6 +137,7 @@ describe('my centre journeys', () => {
   it('saves a settlement bank card and sees it reloaded', async () => {
     const page = await onMyTab()
     await openSetting(page, 'bankCard')
+    await page.waitForLoadState('networkidle') // the card has loaded (none yet)
     await fill(page, 'acnt_nm', '演示商户')
     await fill(page, 'cardno', '6222021234567890128')
     await tap(page, '[data-submit]')
