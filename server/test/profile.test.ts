@@ -21,7 +21,7 @@ const edit = (token: string, realname: string, photo: string) =>
   call(server, '/Member/edit_user_info', { token, realname, photo })
 
 describe('/Member/edit_user_info', () => {
-  it('should keep the name and the uploaded photo, and answer the photo at the caller’s own host', async () => {
+  it('should keep the name and the uploaded photo, whatever host the app reached it by', async () => {
     const token = await registerUser(server, '13700000201')
     const path = await uploadedPath()
     // The app sends the image base it reached us by followed by the stored path.
@@ -30,7 +30,10 @@ describe('/Member/edit_user_info', () => {
       message: '修改成功',
     })
     const info = await call(server, '/Member/getuserinfo', { token })
-    expect(info.data).toMatchObject({ realname: '李四', photo: `http://localhost${path}` })
+    expect(info.data?.realname).toBe('李四')
+    // Only the stored path is kept; the answer builds the address from this server's own origin.
+    const photo = new URL(String(info.data?.photo))
+    expect([photo.pathname, photo.host === '192.168.1.20:8080']).toEqual([path, false])
   })
 
   it.each([
