@@ -73,7 +73,7 @@ describe('security headers', () => {
       'script-src': `${own} ${hash(INLINE_SCRIPT)}`,
       'style-src': `${own} ${hash(INLINE_STYLE)}`,
       'img-src': `${own} blob: data:`,
-      'connect-src': own,
+      'connect-src': `${own} blob:`,
       'frame-src': own,
       'frame-ancestors': "'none'",
     })

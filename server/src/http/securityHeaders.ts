@@ -47,7 +47,8 @@ export function appPolicyDirectives(settings: Settings): Record<string, string[]
     imgSrc: [...own, 'blob:', 'data:'],
     // Vant's icon font travels inside its CSS as a data: address.
     fontSrc: [...own, 'data:'],
-    connectSrc: own,
+    // The upload reads the chosen picture back from its blob: address before sending it.
+    connectSrc: [...own, 'blob:'],
     frameSrc: signingPageSources(settings),
     frameAncestors: ["'none'"],
     formAction: own,
