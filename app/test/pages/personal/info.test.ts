@@ -13,7 +13,7 @@ afterEach(() => vi.useRealTimers())
 async function openInfo(
   user: ScriptedAnswer = ok({ photo: PHOTO, realname: '演示商户' }),
 ): Promise<MountedApp> {
-  return mountApp(INFO, (fake) => {
+  return mountApp(`/${INFO}`, (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer('/Member/getuserinfo', user)
   })

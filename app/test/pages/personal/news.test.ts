@@ -16,7 +16,7 @@ const messages = (count: number, from = 0) =>
   }))
 
 async function openNews(...answers: ScriptedAnswer[]): Promise<MountedApp> {
-  return mountApp('pages/personal/news/news', (fake) => {
+  return mountApp('/pages/personal/news/news', (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer(LIST, ...answers)
   })

@@ -27,7 +27,7 @@ async function openMy(
   answers: { user?: ScriptedAnswer; merchant?: ScriptedAnswer } = {},
   token: string | null = 'tok',
 ): Promise<MountedApp> {
-  return mountApp(MY, (fake) => {
+  return mountApp(`/${MY}`, (fake) => {
     if (token) fake.stored.set('krvtoken', token)
     fake.stored.set('totalMoney', '387.30')
     fake.answer(USER, answers.user ?? ok(record))
@@ -62,7 +62,7 @@ describe('the my tab: loading', () => {
   })
 
   it('takes the answers in either order', async () => {
-    const app = await mountApp(MY, (fake) => {
+    const app = await mountApp(`/${MY}`, (fake) => {
       fake.stored.set('krvtoken', 'tok')
       // The user answer waits for the switch answer to arrive first.
       let release: () => void = () => {}

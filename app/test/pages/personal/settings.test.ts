@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
+import type { PageAddress } from '@/shell/pages'
 import { useFakeClock } from '../../support/clock'
 import { ok, refused, type FakePlatform, type ScriptedAnswer } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
@@ -10,7 +11,7 @@ const EDIT = '/Member/edituserinfo'
 beforeEach(() => useFakeClock())
 afterEach(() => vi.useRealTimers())
 
-function open(path: string, prepare: (fake: FakePlatform) => void = () => {}): Promise<MountedApp> {
+function open(path: PageAddress, prepare: (fake: FakePlatform) => void = () => {}): Promise<MountedApp> {
   return mountApp(path, (fake) => {
     fake.stored.set('krvtoken', 'tok')
     prepare(fake)
@@ -30,7 +31,7 @@ describe('the settings menu', () => {
     ['/pages/personal/setting/payPass', '设置支付密码'],
     ['/pages/personal/setting/bankCard', '设置银行账号'],
   ])('pushes %s from the row "%s"', async (url, text) => {
-    const app = await open('pages/personal/setting/settingNav', (fake) => {
+    const app = await open('/pages/personal/setting/settingNav', (fake) => {
       fake.answer('/Member/getuserinfo', ok({ mobile: '13800138000' }))
       fake.answer('/v1/bankinfo', ok({}))
     })
@@ -49,7 +50,7 @@ describe('the login password page', () => {
   it.each(['oldPass', 'newPass', 'confirmPass'])(
     'asks to complete the information when %s is empty',
     async (field) => {
-      const app = await open('pages/personal/setting/loginPass')
+      const app = await open('/pages/personal/setting/loginPass')
       await fillAll(app, { ...filled, [field]: '' })
       await tap(app, '[data-submit]')
       expect(app.fake.toastTexts()).toEqual(['请完善信息'])
@@ -58,7 +59,7 @@ describe('the login password page', () => {
   )
 
   it('sends the three entries as typed, even when they differ, and empties them on success', async () => {
-    const app = await open('pages/personal/setting/loginPass', (fake) => fake.answer(EDIT, ok()))
+    const app = await open('/pages/personal/setting/loginPass', (fake) => fake.answer(EDIT, ok()))
     await fillAll(app, filled)
     await tap(app, '[data-submit]')
     expect(app.fake.requestsTo(EDIT).map((request) => request.body)).toEqual([
@@ -74,7 +75,7 @@ describe('the login password page', () => {
     ['a refusal', refused(0, '两次输入的新密码不一致'), '两次输入的新密码不一致'],
     ['no answer', 'no-answer', '修改密码超时'],
   ])('keeps the entries after %s', async (_case, answer, toast) => {
-    const app = await open('pages/personal/setting/loginPass', (fake) => fake.answer(EDIT, answer))
+    const app = await open('/pages/personal/setting/loginPass', (fake) => fake.answer(EDIT, answer))
     await fillAll(app, filled)
     await tap(app, '[data-submit]')
     expect(app.fake.toastTexts()).toEqual([toast])
@@ -84,7 +85,7 @@ describe('the login password page', () => {
 
 describe('the pay password page', () => {
   const openPayPass = (answer: ScriptedAnswer = ok()) =>
-    open('pages/personal/setting/payPass', (fake) => {
+    open('/pages/personal/setting/payPass', (fake) => {
       fake.answer('/Member/getuserinfo', ok({ mobile: '13800138000' }))
       fake.answer(EDIT, answer)
       fake.answer('/Currency/sendsms', ok())
@@ -146,7 +147,7 @@ describe('the pay password page', () => {
   })
 
   it('shows the message of an expired session on loading the number, and stays', async () => {
-    const app = await open('pages/personal/setting/payPass', (fake) =>
+    const app = await open('/pages/personal/setting/payPass', (fake) =>
       fake.answer('/Member/getuserinfo', refused(-100, '登录已过期')),
     )
     expect(app.fake.toastTexts()).toEqual(['登录已过期'])
@@ -158,7 +159,7 @@ describe('the pay password page', () => {
 describe('the settlement bank card page', () => {
   const CARD = { acnt_nm: '演示商户', cardno: '6222021234567890128' }
   const openCard = (...answers: ScriptedAnswer[]) =>
-    open('pages/personal/setting/bankCard', (fake) => {
+    open('/pages/personal/setting/bankCard', (fake) => {
       fake.stored.set('mobile', '13800138000')
       fake.answer('/v1/bankinfo', ...answers)
       fake.answer('/Mystore/bankcardupdate', ok())
@@ -205,11 +206,11 @@ describe('the settlement bank card page', () => {
   })
 
   it('sends nothing and stays when no token is stored, and sends an empty merchant_id when no number is cached', async () => {
-    const none = await mountApp('pages/personal/setting/bankCard')
+    const none = await mountApp('/pages/personal/setting/bankCard')
     expect(none.fake.requests).toEqual([])
     expect(none.currentPath()).toBe('pages/personal/setting/bankCard')
 
-    const uncached = await open('pages/personal/setting/bankCard', (fake) =>
+    const uncached = await open('/pages/personal/setting/bankCard', (fake) =>
       fake.answer('/v1/bankinfo', ok({})),
     )
     expect(uncached.fake.requests[0]?.body).toEqual({ token: 'tok', merchant_id: '' })
