@@ -37,6 +37,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Uploads that nothing refers to are removed once they are this old. */
   uploadKeepHours: number
+  /** Seconds after the documents until the sandbox approves an application; null holds it for /sandbox/review. */
+  reviewDelaySeconds: number | null
   /** Milliseconds since the epoch; tests replace it to move time. */
   now: () => number
 }
@@ -108,6 +110,10 @@ function checkSandboxExposure(settings: Settings): Settings {
   return settings
 }
 
+function delaySeconds(env: Env, name: string, fallback: number): number | null {
+  return env[name]?.trim().toLowerCase() === 'manual' ? null : integer(env, name, fallback, 0)
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const packagePath = env.KORVANE_UPDATE_PACKAGE?.trim()
   return checkSandboxExposure({
@@ -135,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     uploadQuotaBytes: integer(env, 'KORVANE_UPLOAD_DAILY_MB', 200, 0) * 1024 * 1024,
     uploadKeepHours: integer(env, 'KORVANE_UPLOAD_KEEP_HOURS', 24, 1),
+    reviewDelaySeconds: delaySeconds(env, 'KORVANE_REVIEW_DELAY_SECONDS', 5),
     now: Date.now,
   })
 }

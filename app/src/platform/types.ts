@@ -138,6 +138,8 @@ export interface OverlayOptions {
   color: string
   background: string
   text: string
+  /** Text size in px; the platform's button text size when absent. */
+  fontSize?: number
   onTap: () => void
 }
 
@@ -145,9 +147,19 @@ export interface OverlayHandle {
   close(): void
 }
 
+export interface WebPageOptions {
+  /** An address that passed `isAllowedUrl`. */
+  url: string
+  /** The element whose box the web view fills. */
+  host: HTMLElement
+}
+
 export interface WebviewPort {
   /** Whether an address from the server may be shown (http or https only). */
   isAllowedUrl(url: string): boolean
+  /** Shows an outside web page in the host's box; the page can neither navigate nor script the app. */
+  open(options: WebPageOptions): OverlayHandle
+  /** A button drawn above everything, web views included. */
   overlay(options: OverlayOptions): OverlayHandle
 }
 

@@ -5,6 +5,7 @@ import {
   PlatformError,
   type DownloadResult,
   type ModalOptions,
+  type OverlayOptions,
   type Platform,
   type Position,
   type StorageKey,
@@ -29,7 +30,8 @@ export interface RecordedRequest {
   multipart: boolean
 }
 
-type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)
+/** A fixed answer, or one made per request; a promise holds the answer back until the test settles it. */
+type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)
 
 function split(url: string): { base: 'merchant' | 'app'; path: string } {
   const rest = url.startsWith(TEST_ORIGIN) ? url.slice(TEST_ORIGIN.length) : url
@@ -47,6 +49,8 @@ export function createFakePlatform() {
   const sheets: (readonly string[])[] = []
   const previews: { urls: readonly string[]; start: number }[] = []
   const loading = { shown: 0, hidden: 0, visible: false }
+  const webPages: { url: string; host: HTMLElement; closed: boolean }[] = []
+  const overlays: { options: OverlayOptions; closed: boolean }[] = []
   const runtimeLog = { splashClosed: 0, installed: 0, restarted: 0, exited: 0 }
   let backHandler: (() => void) | null = null
 
@@ -62,7 +66,7 @@ export function createFakePlatform() {
     position: { latitude: 31.175304, longitude: 121.531542 } as Position | PlatformError,
   }
 
-  function answerFor(request: RecordedRequest): ScriptedAnswer {
+  function answerFor(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
     const queue = answers.get(request.path)
     if (!queue || queue.length === 0) throw new Error(`no scripted answer for ${request.path}`)
     // The last answer for a path keeps answering; earlier ones are used once each.
@@ -72,8 +76,7 @@ export function createFakePlatform() {
 
   async function respond(request: RecordedRequest) {
     requests.push(request)
-    const answer = answerFor(request)
-    await Promise.resolve()
+    const answer = await answerFor(request)
     if (answer === 'no-answer') throw new PlatformError('no-answer')
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
     return { status: answer.status ?? 200, text }
@@ -159,7 +162,16 @@ export function createFakePlatform() {
     },
     webview: {
       isAllowedUrl: (url) => /^https?:\/\//.test(url),
-      overlay: () => ({ close: () => {} }),
+      open: ({ url, host }) => {
+        const shown = { url, host, closed: false }
+        webPages.push(shown)
+        return { close: () => void (shown.closed = true) }
+      },
+      overlay: (options) => {
+        const drawn = { options, closed: false }
+        overlays.push(drawn)
+        return { close: () => void (drawn.closed = true) }
+      },
     },
   }
 
@@ -171,6 +183,10 @@ export function createFakePlatform() {
     modals,
     sheets,
     previews,
+    /** Web pages the app showed, and whether each was closed again. */
+    webPages,
+    /** Overlay buttons the app drew, and whether each was closed again. */
+    overlays,
     loading,
     runtimeLog,
     script,

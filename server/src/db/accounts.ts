@@ -111,3 +111,7 @@ export function saveProfile(db: Db, accountId: number, profile: { realname: stri
     accountId,
   )
 }
+
+export function markAccountMerchant(db: Db, accountId: number): void {
+  db.prepare('UPDATE accounts SET is_shangjia = 1 WHERE id = ?').run(accountId)
+}

@@ -33,3 +33,7 @@ export function setGwSupport(db: Db, accountId: number, gwSupport: 0 | 1, now: n
     accountId,
   )
 }
+
+export function setMerchantStep(db: Db, accountId: number, step: number, now: number): void {
+  db.prepare('UPDATE merchants SET step = ?, updated_at = ? WHERE account_id = ?').run(step, now, accountId)
+}

@@ -4,6 +4,7 @@ import { collectedCents } from '../db/collections'
 import { ensureProfile } from '../db/merchantProfiles'
 import { unreadMessageCount } from '../db/messages'
 import { withdrawnCents } from '../db/withdrawals'
+import { settleDueReview } from '../onboarding/review'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
 import { localDayRange } from '../payments/localDay'
@@ -32,6 +33,7 @@ export function imageAddress(origin: string, stored: string): string {
 }
 
 export async function userInfoRecord(ctx: AppContext, accountId: number, origin: string): Promise<UserInfo> {
+  settleDueReview(ctx, accountId)
   const account = findAccountById(ctx.db, accountId)
   if (!account) throw refuse('用户不存在')
   const merchant = account.is_shangjia === 1

@@ -6,6 +6,8 @@ import { memberRoutes } from './member'
 import { merchantRoutes } from './merchant'
 import { messageRoutes } from './messages'
 import { passwordRoutes } from './passwords'
+import { onboardingRoutes } from './onboarding'
+import { onboardingListRoutes } from './onboardingLists'
 import { paymentRoutes } from './payment'
 import { pointsPaymentRoutes } from './pointsPayment'
 import { profileRoutes } from './profile'
@@ -32,4 +34,6 @@ export const routeModules: RouteModule[] = [
   passwordRoutes,
   pointsPaymentRoutes,
   bankCardRoutes,
+  onboardingListRoutes,
+  onboardingRoutes,
 ]

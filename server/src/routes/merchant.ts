@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
-import { findMerchant } from '../db/merchants'
 import { defineRoutes } from '../http/context'
 import { ok } from '../http/envelope'
 import { envelopeSchema, tokenBody } from '../http/schema'
+import { merchantInfoRecord } from '../onboarding/merchantInfo'
 
 const merchantInfoAnswer = envelopeSchema(
   Type.Object({
@@ -20,17 +20,7 @@ export const merchantRoutes = defineRoutes({
     app.post(
       '/Mystore/getMerchantInfo',
       { schema: { body: tokenBody({}), response: merchantInfoAnswer } },
-      async (request) => {
-        const merchant = findMerchant(ctx.db, request.accountId)
-        return ok(
-          {
-            merchant: merchant
-              ? { step: merchant.step, typeid: merchant.typeid, gw_support: merchant.gw_support }
-              : null,
-          },
-          '获取成功',
-        )
-      },
+      async (request) => ok(merchantInfoRecord(ctx, request.accountId), '获取成功'),
     )
   },
 })

@@ -53,7 +53,8 @@ const STYLE = `
   button:disabled { background: #9dc1ff; }
 `
 
-export function renderPage(title: string, body: SafeHtml): string {
+/** A page of the simulated outside world; `style` adds rules of its own to the shared ones. */
+export function renderPage(title: string, body: SafeHtml, style = ''): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -61,7 +62,7 @@ export function renderPage(title: string, body: SafeHtml): string {
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <title>${title}</title>
         <style>
-          ${new SafeHtml(STYLE)}
+          ${new SafeHtml(STYLE + style)}
         </style>
       </head>
       <body>
@@ -71,12 +72,18 @@ export function renderPage(title: string, body: SafeHtml): string {
     </html> `.markup
 }
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml): FastifyReply {
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: SafeHtml,
+  style = '',
+): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(renderPage(title, body))
+    .send(renderPage(title, body, style))
 }
 
 /**

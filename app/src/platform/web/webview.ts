@@ -1,4 +1,4 @@
-import type { OverlayOptions, WebviewPort } from '../types'
+import { PlatformError, type OverlayOptions, type WebPageOptions, type WebviewPort } from '../types'
 
 function isAllowedUrl(url: string): boolean {
   try {
@@ -7,6 +7,21 @@ function isAllowedUrl(url: string): boolean {
   } catch {
     return false
   }
+}
+
+// Scripts and forms run, but in an origin of their own: without allow-same-origin a page served from the
+// app's own origin still cannot reach the app, and without allow-top-navigation or popups it cannot leave.
+const FRAME_SANDBOX = 'allow-scripts allow-forms'
+
+function open({ url, host }: WebPageOptions) {
+  if (!isAllowedUrl(url)) throw new PlatformError('unavailable', `not a web address: ${url}`)
+  const frame = document.createElement('iframe')
+  frame.setAttribute('sandbox', FRAME_SANDBOX)
+  frame.referrerPolicy = 'no-referrer'
+  frame.src = url
+  Object.assign(frame.style, { display: 'block', width: '100%', height: '100%', border: 'none' })
+  host.appendChild(frame)
+  return { close: () => frame.remove() }
 }
 
 function overlay(options: OverlayOptions) {
@@ -23,7 +38,7 @@ function overlay(options: OverlayOptions) {
     background: options.background,
     border: 'none',
     zIndex: '3000',
-    fontSize: '16px',
+    fontSize: `${options.fontSize ?? 16}px`,
   })
   element.addEventListener('click', () => options.onTap())
   document.body.appendChild(element)
@@ -31,5 +46,5 @@ function overlay(options: OverlayOptions) {
 }
 
 export function createWebWebview(): WebviewPort {
-  return { isAllowedUrl, overlay }
+  return { isAllowedUrl, open, overlay }
 }

@@ -35,6 +35,8 @@ async function openHome(
     if (token) fake.stored.set('krvtoken', token)
     if (answers.user) fake.answer(USER, answers.user)
     if (answers.merchant) fake.answer(MERCHANT, ...answers.merchant)
+    // The contract page, when the routing opens it, asks for its signing page at once.
+    fake.answer('/Mystore/elecContractGenerate', ok({ sign_url: 'http://sandbox.test/sandbox/contract/c1' }))
   })
   return app
 }
@@ -146,14 +148,18 @@ describe('home tab: loading the user and routing a non-merchant', () => {
     vi.advanceTimersByTime(1500)
     await app.settle()
 
-    expect(app.fake.requests.map((request) => [request.base, request.path, request.body])).toEqual(
+    const ownRequests = app.fake.requests.filter(
+      (request) => request.path === USER || request.path === MERCHANT,
+    )
+    expect(ownRequests.map((request) => [request.base, request.path, request.body])).toEqual(
       paths.map((requestPath) => ['merchant', requestPath, { token: 'tok' }]),
     )
     expect(app.currentPath()).toBe(path)
     expect(navigator.current.value?.query).toEqual(query)
     expect(app.fake.toastTexts()).toEqual(toasts)
-    // One indicator covers both calls, and it is gone at the end.
-    expect(app.fake.loading).toMatchObject({ shown: 1, visible: false })
+    // One indicator covers both calls (the contract page shows its own), and it is gone at the end.
+    const opened = path === 'pages/joinShop/joinInfoSubmit/joinAgreement' ? 1 : 0
+    expect(app.fake.loading).toMatchObject({ shown: 1 + opened, visible: false })
     const lostSession = path === 'pages/login/login'
     expect(app.fake.stored.has('krvtoken')).toBe(!lostSession)
   })

@@ -6,6 +6,7 @@ import { paymentsCollectionsMigration } from './004_payments_collections'
 import { messagesMigration } from './005_messages'
 import { tryReservationsMigration } from './006_try_reservations'
 import { payPasswordsMigration } from './007_pay_passwords'
+import { merchantApplicationsMigration } from './008_merchant_applications'
 import { bankCardsMigration } from './009_bank_cards'
 
 export type { Migration }
@@ -19,5 +20,6 @@ export const migrations: Migration[] = [
   messagesMigration,
   tryReservationsMigration,
   payPasswordsMigration,
+  merchantApplicationsMigration,
   bankCardsMigration,
 ]

@@ -1,0 +1,33 @@
+import type { Bank } from './banks'
+import { cityShortName, type City } from './regions'
+
+export interface Branch {
+  /** Twelve digits: the bank code, four digits of the city, a serial number and a check digit. */
+  value: string
+  text: string
+}
+
+function checkDigit(digits: string): string {
+  const sum = [...digits].reduce((total, digit, i) => total + Number(digit) * (i % 2 === 0 ? 3 : 7), 0)
+  return String(sum % 10)
+}
+
+function branchNumber(bank: Bank, city: City, serial: number): string {
+  const body = `${bank.value}${city.node.value.slice(0, 4)}${String(serial).padStart(4, '0')}`
+  return body + checkDigit(body)
+}
+
+/**
+ * The branches of a bank in a city, made up the same way on every call: the city's main office and one
+ * branch per county (two named ones where the city has no counties).
+ */
+export function branchesOf(bank: Bank, city: City): Branch[] {
+  const place = cityShortName(city)
+  const names = [
+    `${bank.text}${place}分行营业部`,
+    ...(city.counties.length > 0
+      ? city.counties.map((county) => `${bank.text}${place}${county.text}支行`)
+      : [`${bank.text}${place}城区支行`, `${bank.text}${place}开发区支行`]),
+  ]
+  return names.map((text, i) => ({ value: branchNumber(bank, city, i + 1), text }))
+}
