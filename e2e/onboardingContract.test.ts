@@ -127,7 +127,7 @@ describe('the contract and the documents', () => {
       ])
       await chooser.setFiles({ name: `doc${i}.png`, mimeType: 'image/png', buffer: PHOTO })
       await expect
-        .poll(() => slots.nth(i).locator('img').getAttribute('src'))
+        .poll(() => slots.nth(i).locator('img').getAttribute('src'), { timeout: 5000 })
         .toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
       if (i === 3) await shot(page, 'onboarding-documents-some')
     }
