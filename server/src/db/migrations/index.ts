@@ -20,6 +20,6 @@ export const migrations: Migration[] = [
   messagesMigration,
   tryReservationsMigration,
   payPasswordsMigration,
-  merchantApplicationsMigration,
   bankCardsMigration,
+  merchantApplicationsMigration,
 ]
