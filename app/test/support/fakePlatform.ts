@@ -29,7 +29,8 @@ export interface RecordedRequest {
   multipart: boolean
 }
 
-type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)
+/** A fixed answer, or one made for the request; a promise holds the answer back until it settles. */
+type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)
 
 function split(url: string): { base: 'merchant' | 'app'; path: string } {
   const rest = url.startsWith(TEST_ORIGIN) ? url.slice(TEST_ORIGIN.length) : url
@@ -62,7 +63,7 @@ export function createFakePlatform() {
     position: { latitude: 31.175304, longitude: 121.531542 } as Position | PlatformError,
   }
 
-  function answerFor(request: RecordedRequest): ScriptedAnswer {
+  function answerFor(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
     const queue = answers.get(request.path)
     if (!queue || queue.length === 0) throw new Error(`no scripted answer for ${request.path}`)
     // The last answer for a path keeps answering; earlier ones are used once each.
@@ -72,8 +73,7 @@ export function createFakePlatform() {
 
   async function respond(request: RecordedRequest) {
     requests.push(request)
-    const answer = answerFor(request)
-    await Promise.resolve()
+    const answer = await answerFor(request)
     if (answer === 'no-answer') throw new PlatformError('no-answer')
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
     return { status: answer.status ?? 200, text }
