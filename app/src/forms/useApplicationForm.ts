@@ -144,7 +144,8 @@ export function useApplicationForm<I extends string, C extends string>(def: Form
   }
 
   return {
-    def: def as unknown as FormDef<string, string>,
+    // The renderer reads the declaration by plain field names; the names were checked where it was made.
+    def: def as FormDef<string, string>,
     state,
     info,
     choices,
