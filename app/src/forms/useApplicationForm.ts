@@ -14,8 +14,8 @@ import { usePhotoUpload } from './usePhotoUpload'
 import { idCardVerification, warnAddressLength, warnSpecialCharacters } from './warnings'
 
 export const STORE_PIC_PLACEHOLDER = '/static/img/joinShop/chooseImg_1.png'
-const CONTRACT_PAGE = 'pages/joinShop/joinInfoSubmit/joinAgreement'
-export const BANK_LIST_PAGE = 'pages/joinShop/joinInfoSubmit/bankList'
+const CONTRACT_PAGE = '/pages/joinShop/joinInfoSubmit/joinAgreement'
+export const BANK_LIST_PAGE = '/pages/joinShop/joinInfoSubmit/bankList'
 
 /** What the bank selection page sets on the form beneath it. */
 export interface BankHandBack {
