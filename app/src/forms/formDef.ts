@@ -1,3 +1,4 @@
+import type { MerchantType } from '@/records'
 import type { EndpointPath } from '@/shell/endpoints'
 
 /** What the mechanism keeps for every form beside its field set; the request may read any of it. */
@@ -65,7 +66,7 @@ export type Row<I extends string, C extends string> =
 /** One application form: its field set, its rows in sections, its request and where it goes on success. */
 export interface FormDef<I extends string, C extends string = never> {
   /** The merchant type, handed to the contract page. */
-  type: 1 | 2 | 3
+  type: MerchantType
   endpoint: EndpointPath
   /** The field set `info`; every field starts empty except the photo, which starts as the placeholder. */
   info: readonly (I | 'store_pic')[]

@@ -1,3 +1,4 @@
+import { readNodeList } from '@/records'
 import { call } from '@/shell/api'
 import type { EndpointPath } from '@/shell/endpoints'
 import type { RegionNode } from '@/shell/region'
@@ -8,8 +9,6 @@ export async function loadNodes(
   member: 'list' | 'bank_list',
   fields: Record<string, string> = {},
 ): Promise<RegionNode[] | null> {
-  const result = await call<Record<string, unknown>>(path, fields)
-  if (!result.ok) return null
-  const nodes = result.data?.[member]
-  return Array.isArray(nodes) ? (nodes as RegionNode[]) : []
+  const result = await call(path, fields, { read: readNodeList(member) })
+  return result.ok ? result.data : null
 }

@@ -1,6 +1,7 @@
 import { reactive, toRef, type Ref } from 'vue'
 import { call } from '@/shell/api'
 import { navigator } from '@/shell/navigator'
+import { pageAddress, type PageAddress } from '@/shell/pages'
 import { onReady } from '@/shell/page'
 import type { ChosenNode, RegionNode } from '@/shell/region'
 import { commonJs, useClickGuard } from '@/static/js/common'
@@ -14,8 +15,7 @@ import { usePhotoUpload } from './usePhotoUpload'
 import { idCardVerification, warnAddressLength, warnSpecialCharacters } from './warnings'
 
 export const STORE_PIC_PLACEHOLDER = '/static/img/joinShop/chooseImg_1.png'
-const CONTRACT_PAGE = '/pages/joinShop/joinInfoSubmit/joinAgreement'
-export const BANK_LIST_PAGE = '/pages/joinShop/joinInfoSubmit/bankList'
+const BANK_LIST_PAGE: PageAddress = '/pages/joinShop/joinInfoSubmit/bankList'
 
 /** What the bank selection page sets on the form beneath it. */
 export interface BankHandBack {
@@ -140,7 +140,8 @@ export function useApplicationForm<I extends string, C extends string>(def: Form
       return
     }
     const result = await call(def.endpoint, fields)
-    if (result.ok) navigator.replace(`${CONTRACT_PAGE}?type=${def.type}`)
+    if (result.ok)
+      navigator.replace(pageAddress('pages/joinShop/joinInfoSubmit/joinAgreement', { type: def.type }))
   }
 
   return {

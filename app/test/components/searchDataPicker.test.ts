@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import SearchDataPicker from '@/components/searchDataPicker.vue'
 import type { RegionNode } from '@/shell/region'
+import { installFakePlatform, type FakePlatform } from '../support/fakePlatform'
 
 const branches: RegionNode[] = [
   { value: '102110000001', text: '工商银行北京东城支行' },
@@ -56,9 +57,26 @@ async function search(word: string, by: 'icon' | 'confirm' = 'icon'): Promise<vo
   await settle()
 }
 
+let fake: FakePlatform
+
 describe('the searchable picker', () => {
   beforeEach(() => {
     document.body.innerHTML = ''
+    fake = installFakePlatform()
+  })
+
+  it('should close on the system back action while open, and leave back alone once closed', async () => {
+    const wrapper = await openPicker({ localdata: branches, openSearch: true })
+    await search('西城')
+    expect(fake.platform.overlays.back()).toBe(true)
+    await settle()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(fake.platform.overlays.back()).toBe(false)
+    // Opened again, it starts from the columns.
+    await wrapper.find('[data-search-picker-area]').trigger('click')
+    await settle()
+    expect(columnOptions()).toHaveLength(3)
+    wrapper.unmount()
   })
 
   it('should open a sheet with the title, the search row and the columns', async () => {

@@ -76,10 +76,12 @@ export async function pick(app: MountedApp, picker: string, path: [text: string,
     .findAllComponents(CascadePicker)
     .find((candidate) => candidate.vm.$attrs['data-picker'] === picker)
   if (!component) throw new Error(`no picker ${picker}`)
+  // As the picker does on a completed choice: report the path and close.
   component.vm.$emit(
     'confirm',
     path.map(([text, value]) => ({ text, value })),
   )
+  component.vm.$emit('update:show', false)
   await app.settle()
 }
 

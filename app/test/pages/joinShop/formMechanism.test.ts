@@ -1,3 +1,4 @@
+import { Popup } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import { useFakeClock } from '../../support/clock'
@@ -50,6 +51,7 @@ describe('the lists a form loads', () => {
       '地区列表不可用',
     ],
     ['no answer', 'no-answer', '获取地区列表超时'],
+    ['a list of something else', ok({ list: [{ code: 1 }] }), '数据异常，请重试'],
   ])('reports %s on the region list and stays on the form', async (_name, answer, toast) => {
     const app = await openForm('individual', (fake) => fake.answer('/Mystore/getRegionList', answer))
     expect(app.fake.toastTexts()).toEqual([toast])
@@ -265,6 +267,42 @@ describe('the branch list', () => {
     expect(text(app, '[data-row="bank"]')).toContain('请选择银行名称')
     expect(text(app, '[data-branch-label]')).toBe('请选择开户行名称')
     expect(branchRequests(app)).toHaveLength(1)
+  })
+})
+
+describe('the overlays of a form', () => {
+  it('close on the system back action, and only then does back leave the form', async () => {
+    const app = await openForm('individual')
+    await fill(app, 'mchnt_name', '张三便利店')
+    const backOnce = async () => {
+      app.fake.systemBack()
+      await app.settle()
+    }
+    const openSheets = () =>
+      app.wrapper.findAllComponents(Popup).filter((popup) => popup.props('show')).length
+
+    for (const row of ['merchantRegion', 'license_start_dt_1', 'category']) {
+      await tap(app, `[data-row="${row}"]`)
+      expect(openSheets()).toBe(1)
+      await backOnce()
+      expect(openSheets()).toBe(0)
+    }
+
+    await pick(app, 'storeRegion', [
+      ['北京市', '110000'],
+      ['市辖区', '110100'],
+      ['东城区', '110101'],
+    ])
+    await chooseBank(app, '102')
+    await tap(app, '[data-row="branch"] [data-search-picker-area]')
+    expect(openSheets()).toBe(1)
+    await backOnce()
+    expect(openSheets()).toBe(0)
+    expect(app.currentPath()).toBe('pages/joinShop/joinInfoSubmit/joinInfoSubmit_individual')
+    expect((find(app, '[data-field="mchnt_name"]').element as HTMLInputElement).value).toBe('张三便利店')
+
+    await backOnce()
+    expect(app.currentPath()).toBe('pages/joinShop/joinType/joinType')
   })
 })
 
