@@ -5,6 +5,7 @@ import {
   readConsumptionPoints,
   readEquityPoints,
   readMerchantInfo,
+  readNodeList,
   readStoreInfo,
   readStoreList,
   readUserInfo,
@@ -132,5 +133,31 @@ describe('the ledger readers', () => {
   it('refuse a list holding something that is not a row', () => {
     expect(readCollections({ sum: 1, list: [{ remark: 'a' }, 3] })).toBeNull()
     expect(readCollections({ sum: 1, list: {} })).toBeNull()
+  })
+})
+
+describe('the node list reader', () => {
+  it('reads codes as texts, keeps children where there are some and drops empty ones', () => {
+    expect(
+      readNodeList('list')({
+        list: [
+          { value: '440000', text: '广东省', children: [{ value: 441900, text: '东莞市', children: [] }] },
+          { value: '110000', text: '北京市', parent_value: '', extra: 1 },
+        ],
+      }),
+    ).toEqual([
+      { value: '440000', text: '广东省', children: [{ value: '441900', text: '东莞市' }] },
+      { value: '110000', text: '北京市' },
+    ])
+    expect(readNodeList('bank_list')({})).toEqual([])
+  })
+
+  it.each([
+    ['no record', null],
+    ['a list that is not a list', { bank_list: 'x' }],
+    ['a node without a name', { bank_list: [{ value: '102' }] }],
+    ['a child without a code', { bank_list: [{ value: '1', text: 'a', children: [{ text: 'b' }] }] }],
+  ])('refuses %s', (_name, data) => {
+    expect(readNodeList('bank_list')(data)).toBeNull()
   })
 })
