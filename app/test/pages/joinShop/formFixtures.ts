@@ -61,6 +61,8 @@ export async function openForm(name: FormName, prepare?: (fake: FakePlatform) =>
     fake.answer('/Mystore/getBankCodeList', ok({ bank_list: banks }))
     fake.answer('/Mystore/getBranchBankList', branchesFor)
     fake.answer('/Mystore/uploadfile', ok({ url: '/uploads/shop.png' }))
+    // A successful submission opens the contract page, which asks for its signing address at once.
+    fake.answer('/Mystore/elecContractGenerate', ok({ sign_url: 'https://sign.example/contract/1' }))
     fake.script.chosenImages = ['blob:shop']
     prepare?.(fake)
   })
