@@ -1,6 +1,6 @@
 import type { RuntimePort } from '../types'
 import { installBackAction, leaveApp } from './backAction'
-import { verifySignature } from './signature'
+import { verifyPackageAt } from './signature'
 
 export interface WebRuntimeSettings {
   versionName: string
@@ -18,15 +18,7 @@ export function createWebRuntime(settings: WebRuntimeSettings): RuntimePort {
   return {
     versionName: async () => settings.versionName,
     closeSplash,
-    verifyPackage: async (packageUrl, bytes) => {
-      try {
-        const response = await fetch(`${packageUrl}.sig`, { cache: 'no-store' })
-        if (!response.ok) return false
-        return await verifySignature(settings.publisherKey, bytes, await response.arrayBuffer())
-      } catch {
-        return false
-      }
-    },
+    verifyPackage: (packageUrl, bytes) => verifyPackageAt(settings.publisherKey, packageUrl, bytes),
     // In the web build the server's own build is the new version: taking it into use is a reload.
     installPackage: async () => {
       window.location.reload()
