@@ -15,7 +15,10 @@ export function fakeStore(initial: Record<string, string> = {}) {
 }
 
 /** The plugin boundary faked: each call records itself and does what a device would. */
-export function fakePlugins(os: NativeOs = 'android', overrides: Partial<NativePlugins> = {}) {
+/** Plugin calls a test replaces; the two stores stay the recording fakes. */
+type Overrides = Partial<Omit<NativePlugins, 'os' | 'secureStore' | 'preferences'>>
+
+export function fakePlugins(os: NativeOs = 'android', overrides: Overrides = {}) {
   const backListeners: (() => void)[] = []
   const files = new Map<string, ArrayBuffer>()
   const plugins = {
