@@ -20,6 +20,11 @@ const config: CapacitorConfig = {
     // Shows under the status bar, which sits above the web view (StatusBar below).
     backgroundColor: '#F8F8F8',
   },
+  server: {
+    // Plain HTTP only for a build made against an http:// server (the sandbox on the local network);
+    // a build for an https:// server keeps Android's default and refuses cleartext traffic.
+    cleartext: (process.env.VITE_SERVER_ORIGIN ?? '').startsWith('http:'),
+  },
   plugins: {
     // Server calls go through the native HTTP stack: the app's own origin (https://localhost,
     // capacitor://localhost) is not the server's, and no CORS or mixed-content rule applies there.

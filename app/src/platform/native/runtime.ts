@@ -1,4 +1,5 @@
 import type { RuntimePort } from '../types'
+import { closeSplash as closePageSplash } from '../web/runtime'
 import { verifyPackageAt } from '../web/signature'
 import { installEdgeSwipe } from './edgeSwipe'
 import type { NativePlugins } from './plugins'
@@ -17,7 +18,9 @@ export function createNativeRuntime(
 ): RuntimePort {
   return {
     versionName: () => plugins.versionName(),
+    // The system's start-up screen, and the page's own one beneath it.
     closeSplash: () => {
+      closePageSplash()
       plugins
         .hideSplash()
         .catch((error: unknown) => console.error('could not hide the start-up screen', error))

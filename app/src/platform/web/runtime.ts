@@ -7,7 +7,8 @@ export interface WebRuntimeSettings {
   publisherKey: string
 }
 
-function closeSplash(): void {
+/** Takes down the start-up screen of index.html. */
+export function closeSplash(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash-hidden')

@@ -48,4 +48,13 @@ describe('the native device and media ports', () => {
     ])
     vi.restoreAllMocks()
   })
+
+  it("takes down both the system start-up screen and the page's own", async () => {
+    document.body.innerHTML = '<div id="splash"></div>'
+    const device = fakePlugins()
+    const { runtime } = await createNativePlatform({ publisherKey: '' }, device.plugins)
+    runtime.closeSplash()
+    expect(device.plugins.hideSplash).toHaveBeenCalledTimes(1)
+    expect(document.getElementById('splash')?.classList.contains('splash-hidden')).toBe(true)
+  })
 })
