@@ -4,7 +4,17 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', '.data/**', 'server/data/**', '**/*.d.ts'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      '.data/**',
+      'server/data/**',
+      'android/**',
+      'ios/**',
+      '**/*.d.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,13 +1,14 @@
 import type { RuntimePort } from '../types'
 import { installBackAction, leaveApp } from './backAction'
-import { verifySignature } from './signature'
+import { verifyPackageAt } from './signature'
 
 export interface WebRuntimeSettings {
   versionName: string
   publisherKey: string
 }
 
-function closeSplash(): void {
+/** Takes down the start-up screen of index.html. */
+export function closeSplash(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash-hidden')
@@ -18,15 +19,7 @@ export function createWebRuntime(settings: WebRuntimeSettings): RuntimePort {
   return {
     versionName: async () => settings.versionName,
     closeSplash,
-    verifyPackage: async (packageUrl, bytes) => {
-      try {
-        const response = await fetch(`${packageUrl}.sig`, { cache: 'no-store' })
-        if (!response.ok) return false
-        return await verifySignature(settings.publisherKey, bytes, await response.arrayBuffer())
-      } catch {
-        return false
-      }
-    },
+    verifyPackage: (packageUrl, bytes) => verifyPackageAt(settings.publisherKey, packageUrl, bytes),
     // In the web build the server's own build is the new version: taking it into use is a reload.
     installPackage: async () => {
       window.location.reload()

@@ -28,3 +28,18 @@ export async function verifySignature(
     return false
   }
 }
+
+/** Whether the package downloaded from `packageUrl` carries the publisher's signature, fetched beside it. */
+export async function verifyPackageAt(
+  publicKeySpkiBase64: string,
+  packageUrl: string,
+  bytes: ArrayBuffer,
+): Promise<boolean> {
+  try {
+    const response = await fetch(`${packageUrl}.sig`, { cache: 'no-store' })
+    if (!response.ok) return false
+    return await verifySignature(publicKeySpkiBase64, bytes, await response.arrayBuffer())
+  } catch {
+    return false
+  }
+}
