@@ -24,6 +24,9 @@ async function openList(...answers: ScriptedAnswer[]): Promise<MountedApp> {
   return mountApp(pageAddress('pages/personal/store/storeList', { qrImg: QR }), (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer(LIST, ...answers)
+    // What the editor loads when a test opens it.
+    fake.answer('/Mystore/getRegionList', ok({ list: [] }))
+    fake.answer('/Mystore/get_shop_info', ok({ merchant_shop_info: null }))
   })
 }
 
