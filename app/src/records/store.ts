@@ -52,3 +52,12 @@ export const readStoreInfo: Reader<{ store: StoreRecord | null }> = (data) => {
   const store = readStore(info)
   return store && { store }
 }
+
+/**
+ * The closing time as shown: a closing time not later than the opening time is on the next day. The
+ * times are fixed-width "HH:MM" texts, so their text order is their time order; equal times count too.
+ */
+export function closingTimeShown(start: string, end: string): string {
+  if (end === '') return ''
+  return end <= start ? `次日${end}` : end
+}

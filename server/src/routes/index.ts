@@ -14,6 +14,7 @@ import { profileRoutes } from './profile'
 import { realAuthRoutes } from './realauth'
 import { regionRoutes } from './region'
 import { smsRoutes } from './sms'
+import { storeRoutes } from './stores'
 import { uploadRoutes } from './upload'
 import { versionRoutes } from './version'
 
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   bankCardRoutes,
   onboardingListRoutes,
   onboardingRoutes,
+  storeRoutes,
 ]

@@ -37,6 +37,8 @@ async function openHome(
     if (answers.merchant) fake.answer(MERCHANT, ...answers.merchant)
     // The contract page, when the routing opens it, asks for its signing page at once.
     fake.answer('/Mystore/elecContractGenerate', ok({ sign_url: 'http://sandbox.test/sandbox/contract/c1' }))
+    // So does the store list, which entry 5 opens.
+    fake.answer('/Mystore/shop_list', ok({ merchant_shop_list: [] }))
   })
   return app
 }

@@ -8,6 +8,7 @@ import { tryReservationsMigration } from './006_try_reservations'
 import { payPasswordsMigration } from './007_pay_passwords'
 import { merchantApplicationsMigration } from './008_merchant_applications'
 import { bankCardsMigration } from './009_bank_cards'
+import { storesMigration } from './011_stores'
 
 export type { Migration }
 
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   payPasswordsMigration,
   bankCardsMigration,
   merchantApplicationsMigration,
+  storesMigration,
 ]
