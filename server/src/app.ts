@@ -11,6 +11,7 @@ import { installOriginPolicy, interfaceAddresses, type MachineAddresses } from '
 import { installSecurityHeaders } from './http/securityHeaders'
 import { declareAccountOnRequest } from './http/sessionScope'
 import { routeModules } from './routes/index'
+import { renderPaymentImagesOnFetch } from './payments/qrImages'
 import { mountApi } from './routes/mount'
 import { sandboxPlugin } from './sandbox/plugin'
 import { registerUpdateDownloads } from './sandbox/updateDownloads'
@@ -76,6 +77,7 @@ export async function buildApp(
 
   fs.mkdirSync(uploadsDir(ctx), { recursive: true })
   scheduleUploadCleanup(app, ctx)
+  renderPaymentImagesOnFetch(app, ctx)
   await app.register(fastifyStatic, {
     root: uploadsDir(ctx),
     prefix: UPLOADS_PREFIX,

@@ -1,6 +1,10 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO, loginDemo, startTestServer, type TestServer } from './helpers'
+import { buildApp } from '../src/app'
+import { uploadsDir } from '../src/uploads/images'
+import { call, DEMO, loginDemo, MACHINE_ADDRESSES, startTestServer, type TestServer } from './helpers'
 import { decodeServedQr } from './qrDecode'
 
 let server: TestServer
@@ -129,5 +133,46 @@ describe('/Payment/getcode', () => {
       'SELECT COUNT(*) AS n FROM payments JOIN accounts ON accounts.id = payments.merchant_id WHERE mobile = ?',
     )
     expect(theirs.get('13600000005')).toEqual({ n: 0 })
+  })
+})
+
+describe('payment code images', () => {
+  const imageFile = (qrcodeUrl: unknown) =>
+    path.join(uploadsDir(server), String(qrcodeUrl).slice('uploads/'.length))
+  const fetchImage = (qrcodeUrl: unknown) =>
+    server.app.inject({ method: 'GET', url: `/${String(qrcodeUrl)}` })
+
+  it('should draw the image on its first fetch, not in the call, and keep it for the next fetches', async () => {
+    const { data } = await getcode({ amount: '3' })
+    expect(fs.existsSync(imageFile(data?.qrcode_url))).toBe(false)
+    const [first, second] = await Promise.all([fetchImage(data?.qrcode_url), fetchImage(data?.qrcode_url)])
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200])
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(fs.readFileSync(imageFile(data?.qrcode_url)).equals(first.rawPayload)).toBe(true)
+    expect((await fetchImage(data?.qrcode_url)).rawPayload.equals(first.rawPayload)).toBe(true)
+  })
+
+  it('should answer 404 for the image of a code never handed out, and write nothing', async () => {
+    const unknown = `uploads/qr/${'0'.repeat(32)}.png`
+    expect((await fetchImage(unknown)).statusCode).toBe(404)
+    expect(fs.existsSync(imageFile(unknown))).toBe(false)
+  })
+
+  it('should still draw a code handed out before a restart, for the origin it is fetched by', async () => {
+    const { data } = await getcode({ amount: '4' })
+    const restarted = await buildApp(server.settings, server.db, {
+      print: () => undefined,
+      logger: false,
+      machineAddresses: () => MACHINE_ADDRESSES,
+    })
+    try {
+      const id = String(data?.qrcode_url).slice('uploads/qr/'.length, -'.png'.length)
+      const viaPhone = { ...server, app: restarted }
+      expect(await decodeServedQr(viaPhone, `/${String(data?.qrcode_url)}`, '192.168.1.20:8080')).toBe(
+        `http://192.168.1.20:8080/sandbox/pay/${id}`,
+      )
+    } finally {
+      await restarted.close()
+    }
   })
 })

@@ -1,35 +1,90 @@
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import QRCode from 'qrcode'
+import type { FastifyInstance } from 'fastify'
+import { findPayment } from '../db/payments'
 import type { AppContext } from '../http/context'
+import { publicOrigin } from '../http/origin'
 import { UPLOADS_PREFIX, uploadsDir } from '../uploads/images'
 import { payPageAddress, storePageAddress } from './addresses'
+import { qrPng } from './qrPng'
 
 const QR_FOLDER = 'qr'
+const PAYMENT_IMAGE = /^\/uploads\/qr\/([0-9a-f]{32})\.png$/
+// Codes handed out but not fetched yet, with the origin their call came by; the oldest go first.
+const UNFETCHED_KEPT = 10_000
+
+interface QrState {
+  unfetched: Map<string, string>
+  rendering: Map<string, Promise<void>>
+}
+
+const states = new WeakMap<AppContext, QrState>()
+
+function stateOf(ctx: AppContext): QrState {
+  let state = states.get(ctx)
+  if (!state) {
+    state = { unfetched: new Map(), rendering: new Map() }
+    states.set(ctx, state)
+  }
+  return state
+}
 
 function qrFile(ctx: AppContext, name: string): string {
   return path.join(uploadsDir(ctx), QR_FOLDER, name)
 }
 
 async function writeQrPng(file: string, content: string): Promise<void> {
-  const png = await QRCode.toBuffer(content, {
-    type: 'png',
-    errorCorrectionLevel: 'M',
-    margin: 2,
-    width: 480,
-  })
   await fs.mkdir(path.dirname(file), { recursive: true })
   const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  await fs.writeFile(temporary, png, { flag: 'wx' })
+  await fs.writeFile(temporary, qrPng(content), { flag: 'wx' })
   await fs.rename(temporary, file)
 }
 
-/** The image of one payment's code; answers its path below the image base ("/uploads/qr/<id>.png"). */
+const exists = (file: string) =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  )
+
+/**
+ * The image address of one payment's code ("/uploads/qr/<id>.png", below the image base). The image is
+ * drawn when it is first fetched, so the call that hands the code out does not wait for it.
+ */
 export async function paymentQrImage(ctx: AppContext, paymentId: string, origin: string): Promise<string> {
-  const name = `${paymentId}.png`
-  await writeQrPng(qrFile(ctx, name), payPageAddress(origin, paymentId))
-  return `${UPLOADS_PREFIX}${QR_FOLDER}/${name}`
+  const { unfetched } = stateOf(ctx)
+  unfetched.set(paymentId, origin)
+  if (unfetched.size > UNFETCHED_KEPT) unfetched.delete(unfetched.keys().next().value!)
+  return `${UPLOADS_PREFIX}${QR_FOLDER}/${paymentId}.png`
+}
+
+/**
+ * Draws a payment's image on its first fetch and keeps it in the uploads folder, where the static files
+ * serve it from then on. Concurrent first fetches share one drawing. A code handed out before a restart
+ * carries the origin of the fetch, which is the image base the app reached the server by.
+ */
+export function renderPaymentImagesOnFetch(app: FastifyInstance, ctx: AppContext): void {
+  const state = stateOf(ctx)
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return
+    const paymentId = PAYMENT_IMAGE.exec(request.url.split('?')[0]!)?.[1]
+    if (!paymentId) return
+    let drawing = state.rendering.get(paymentId)
+    if (!drawing) {
+      const origin = state.unfetched.get(paymentId)
+      const file = qrFile(ctx, `${paymentId}.png`)
+      drawing = (async () => {
+        if (await exists(file)) return
+        if (origin === undefined && !findPayment(ctx.db, paymentId)) return
+        await writeQrPng(file, payPageAddress(origin ?? publicOrigin(request), paymentId))
+      })().finally(() => {
+        state.rendering.delete(paymentId)
+        state.unfetched.delete(paymentId)
+      })
+      state.rendering.set(paymentId, drawing)
+    }
+    await drawing
+  })
 }
 
 /**
@@ -40,10 +95,6 @@ export async function storeCodeImage(ctx: AppContext, storeCode: string, origin:
   const originKey = createHash('sha256').update(origin).digest('hex').slice(0, 12)
   const name = `store-${storeCode}-${originKey}.png`
   const file = qrFile(ctx, name)
-  const exists = await fs.access(file).then(
-    () => true,
-    () => false,
-  )
-  if (!exists) await writeQrPng(file, storePageAddress(origin, storeCode))
+  if (!(await exists(file))) await writeQrPng(file, storePageAddress(origin, storeCode))
   return `${UPLOADS_PREFIX}${QR_FOLDER}/${name}`
 }
