@@ -1,4 +1,5 @@
-// `npm run bench:start`: cold start to the login page's first paint, against a blank Vue page built the same way.
+// `npm run bench:start`: at 4x CPU throttling, the signed-out and the signed-in cold start against a blank
+// Vue page built the same way, and every push from a tab to the pages it opens. Exits non-zero past a goal.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,20 +17,52 @@ import { loadSettings } from '../server/src/settings.ts'
 import viteConfig from '../vite.config.ts'
 import { buildApp } from './buildApp.ts'
 import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
+import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
+import { median, ms, summary } from './measure/stats.ts'
 import { withWorkDir } from './measure/workDir.ts'
 
-const RUNS = 7
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
+const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
-const WHOLE_TIMEOUT_MS = 10 * 60_000
+const WHOLE_TIMEOUT_MS = 15 * 60_000
 const RATIO_GOAL = 1.5
+const PUSH_GOAL_MS = 60
+const PUSH_IDLE_MS = 1000
 const LOGIN_SECTION = 'section.kv-page[data-page="pages/login/login"]'
+const HOME_TOTAL = 'section.kv-page[data-page="pages/index/indexThis/indexPage"] [data-total="total_money"]'
+const USER_INFO = '/Member/getuserinfo'
 const blankRoot = fileURLToPath(new URL('./bench/blank', import.meta.url))
+
+// What a merchant taps on each tab to open each page the tab leads to.
+const TAB_ENTRIES: readonly TabEntries[] = [
+  {
+    tab: 'pages/index/indexThis/indexPage',
+    entries: [
+      { opens: 'pages/payments/paymentsPage', tap: '[data-module="1"]' },
+      { opens: 'pages/personal/wallet/withdrawal', tap: '[data-module="2"]' },
+      { opens: 'pages/personal/wallet/revenueRecords', tap: '[data-module="3"]' },
+      { opens: 'pages/personal/wallet/bill', tap: '[data-module="4"]' },
+      { opens: 'pages/personal/store/storeList', tap: '[data-module="5"]' },
+    ],
+  },
+  {
+    tab: 'pages/personal/personal',
+    tabTap: '.kv-tab-bar [role="tab"]:has-text("我的")',
+    entries: [
+      { opens: 'pages/personal/news/news', tap: 'section.kv-page:visible [aria-label*="消息"]' },
+      { opens: 'pages/personal/info/info', tap: 'section.kv-page:visible [aria-label*="个人信息"]' },
+      { opens: 'pages/personal/bill/wallet', tap: 'section.kv-page:visible :text-is("账单流水")' },
+      { opens: 'pages/personal/setting/settingNav', tap: 'section.kv-page:visible :text-is("设置")' },
+    ],
+  },
+]
 
 interface Target {
   name: string
   url: string
   selector: string
+  token?: string
   answerPath?: string
   results: ColdStart[]
   failures: string[]
@@ -55,68 +88,81 @@ async function listen(server: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}/`
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
-function ms(value: number): string {
-  return `${Math.round(value)} ms`
-}
-
-function summary(label: string, values: readonly number[]): string {
-  if (values.length === 0) return `${label}: no result`
-  return `${label}: median ${ms(median(values))}, min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))} (${values.length} runs: ${values.map((v) => Math.round(v)).join(', ')})`
-}
-
-async function measure(browser: Browser, targets: readonly Target[]): Promise<void> {
+async function measureStarts(browser: Browser, targets: readonly Target[]): Promise<void> {
   for (let run = 1; run <= RUNS; run += 1) {
     for (const target of targets) {
       try {
         const result = await measureColdStart(browser, target.url, {
           selector: target.selector,
           answerPath: target.answerPath,
+          token: target.token,
           cpuSlowdown: CPU_SLOWDOWN,
           timeoutMs: RUN_TIMEOUT_MS,
         })
         target.results.push(result)
-        console.log(`  run ${run} ${target.name.padEnd(5)} ${ms(result.firstPaint)}`)
+        console.log(`  run ${run} ${target.name.padEnd(10)} ${ms(result.firstPaint)}`)
       } catch (error) {
         const message = error instanceof Error ? error.message.split('\n')[0]! : String(error)
         target.failures.push(message)
-        console.log(`  run ${run} ${target.name.padEnd(5)} failed: ${message}`)
+        console.log(`  run ${run} ${target.name.padEnd(10)} failed: ${message}`)
       }
     }
   }
 }
 
-function report(app: Target, blank: Target): void {
+const firstPaints = (target: Target) => target.results.map((result) => result.firstPaint)
+const present = (values: ReadonlyArray<number | null>) =>
+  values.filter((value): value is number => value !== null)
+
+/** Prints the cold starts; answers whether both are within their goals. */
+function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boolean {
   console.log(`\nCold start to first paint, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, new context each run:`)
-  for (const target of [app, blank]) {
-    console.log(
-      summary(
-        target.name,
-        target.results.map((result) => result.firstPaint),
-      ),
-    )
+  for (const target of [signedOut, signedIn, blank]) {
+    console.log(summary(target.name, firstPaints(target)))
     if (target.failures.length) console.log(`  ${target.failures.length} run(s) failed`)
   }
-  const answers = app.results
-    .map((result) => result.answer)
-    .filter((value): value is number => value !== null)
-  if (answers.length) console.log(summary('app, launch page version answer', answers))
-  if (app.results.length && blank.results.length) {
-    const ratio =
-      median(app.results.map((r) => r.firstPaint)) / median(blank.results.map((r) => r.firstPaint))
-    console.log(`ratio: ${ratio.toFixed(2)} (goal at most ${RATIO_GOAL})`)
-  } else {
-    console.log('ratio: not measured')
+  const versionAnswers = present(signedOut.results.map((result) => result.answer))
+  if (versionAnswers.length) console.log(summary('signed out, version answer arrived', versionAnswers))
+  const roundTrips = present(signedIn.results.map((result) => result.roundTrip))
+  if (roundTrips.length) console.log(summary('signed in, user info round trip', roundTrips))
+  if (!blank.results.length || !signedOut.results.length || !signedIn.results.length || !roundTrips.length) {
+    console.log('ratios: not measured')
+    return false
   }
+  const blankMedian = median(firstPaints(blank))
+  const outRatio = median(firstPaints(signedOut)) / blankMedian
+  // The signed-in start waits for one user info call that the blank page has no counterpart of: its
+  // round trip, measured in the same runs, is taken off before the ratio.
+  const inRatio = (median(firstPaints(signedIn)) - median(roundTrips)) / blankMedian
+  const verdict = (ratio: number) => (ratio <= RATIO_GOAL ? '' : '  PAST GOAL')
+  console.log(`signed out ratio: ${outRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(outRatio)}`)
+  console.log(
+    `signed in ratio, less the user info round trip: ${inRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(inRatio)}`,
+  )
+  return outRatio <= RATIO_GOAL && inRatio <= RATIO_GOAL
 }
 
-async function main(): Promise<void> {
-  await withWorkDir('bench', async (dir) => {
+/** Prints the pushes; answers whether every measured one is within its goal. */
+function reportPushes(results: readonly PushResult[]): boolean {
+  console.log(
+    `\nPush from a tab to the first frame of the page, ${CPU_SLOWDOWN}x CPU slowdown (goal ${PUSH_GOAL_MS} ms):`,
+  )
+  let within = true
+  for (const result of results) {
+    if (result.missing) {
+      console.log(`  ${result.opens}: not measured, ${result.missing}`)
+      continue
+    }
+    const value = median(result.times)
+    const past = value > PUSH_GOAL_MS
+    if (past) within = false
+    console.log(`  ${summary(result.opens, result.times).replace(/ ms/g, '')}${past ? '  PAST GOAL' : ''}`)
+  }
+  return within
+}
+
+async function main(): Promise<boolean> {
+  return withWorkDir('bench', async (dir) => {
     const appDist = path.join(dir, 'app')
     const blankDist = path.join(dir, 'blank')
     const dataDir = path.join(dir, 'data')
@@ -126,6 +172,7 @@ async function main(): Promise<void> {
       KORVANE_DATA_DIR: dataDir,
       KORVANE_APP_DIST: appDist,
       KORVANE_LOG_LEVEL: 'warn',
+      KORVANE_SIGNIN_PER_MINUTE: '0',
     })
 
     console.log('Building the app and the blank page…')
@@ -143,24 +190,45 @@ async function main(): Promise<void> {
       const appUrl = await listen(sandbox)
       const answer = await fetch(new URL('merchantapi/api/get_version', appUrl), { method: 'POST' })
       if (!answer.ok) throw new Error(`the sandbox does not answer get_version (${answer.status})`)
+      const login = (await (
+        await fetch(new URL('merchantapi/Member/login', appUrl), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: settings.demoMobile, password: settings.demoPassword }),
+        })
+      ).json()) as { data?: { token?: string } }
+      const token = login.data?.token
+      if (!token) throw new Error('the demo merchant cannot log in')
 
       blankServer = Fastify({ logger: false })
       await blankServer.register(fastifyStatic, { root: blankDist })
       const blankUrl = await listen(blankServer)
 
       browser = await launchBrowser()
-      const app: Target = {
-        name: 'app',
-        url: appUrl,
-        selector: LOGIN_SECTION,
-        answerPath: '/api/get_version',
+      const target = (name: string, url: string, selector: string, extra: Partial<Target> = {}): Target => ({
+        name,
+        url,
+        selector,
         results: [],
         failures: [],
-      }
-      const blank: Target = { name: 'blank', url: blankUrl, selector: '#blank', results: [], failures: [] }
-      console.log(`Measuring ${RUNS} runs each, alternating…`)
-      await measure(browser, [app, blank])
-      report(app, blank)
+        ...extra,
+      })
+      const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
+      const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
+      const blank = target('blank', blankUrl, '#blank')
+      console.log(`Measuring ${RUNS} cold starts each, alternating…`)
+      await measureStarts(browser, [signedOut, signedIn, blank])
+      console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
+      const pushes = await measurePushes(browser, appUrl, TAB_ENTRIES, {
+        token,
+        cpuSlowdown: CPU_SLOWDOWN,
+        runs: PUSH_RUNS,
+        idleMs: PUSH_IDLE_MS,
+        timeoutMs: RUN_TIMEOUT_MS,
+      })
+      const startsWithin = reportStarts(signedOut, signedIn, blank)
+      const pushesWithin = reportPushes(pushes)
+      return startsWithin && pushesWithin
     } finally {
       await browser?.close().catch(() => undefined)
       await blankServer?.close().catch(() => undefined)
@@ -177,7 +245,7 @@ const watchdog = setTimeout(() => {
 watchdog.unref()
 
 try {
-  await main()
+  if (!(await main())) process.exitCode = 1
 } catch (error) {
   console.error('bench:start could not measure:', error instanceof Error ? error.message : error)
   process.exitCode = 1

@@ -6,6 +6,8 @@ export interface ColdStart {
   firstPaint: number
   /** Milliseconds from navigation start until this request's answer had arrived, when one was asked for and seen. */
   answer: number | null
+  /** Milliseconds from that request's start to its answer: one round trip as the page saw it. */
+  roundTrip: number | null
 }
 
 export interface ColdStartOptions {
@@ -15,6 +17,8 @@ export interface ColdStartOptions {
   answerPath?: string
   cpuSlowdown: number
   timeoutMs: number
+  /** A session token found in storage at start: a signed-in phone. */
+  token?: string
 }
 
 interface Marked {
@@ -62,7 +66,7 @@ export async function measureColdStart(
   url: string,
   options: ColdStartOptions,
 ): Promise<ColdStart> {
-  const context = await phoneContext(browser, url)
+  const context = await phoneContext(browser, url, { token: options.token })
   try {
     context.setDefaultTimeout(options.timeoutMs)
     await context.addInitScript({ content: firstPaintWatcher(options.selector) })
@@ -81,15 +85,16 @@ export async function measureColdStart(
         throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
       })
     const firstPaint = (await painted.jsonValue()) as number
-    const answer = options.answerPath
+    const timing = options.answerPath
       ? await page.evaluate((suffix) => {
           const entry = performance
             .getEntriesByType('resource')
-            .find((item) => new URL(item.name).pathname.endsWith(suffix))
-          return entry ? (entry as PerformanceResourceTiming).responseEnd : null
+            .find((item) => new URL(item.name).pathname.endsWith(suffix)) as
+            PerformanceResourceTiming | undefined
+          return entry ? { answer: entry.responseEnd, roundTrip: entry.responseEnd - entry.startTime } : null
         }, options.answerPath)
       : null
-    return { firstPaint, answer }
+    return { firstPaint, answer: timing?.answer ?? null, roundTrip: timing?.roundTrip ?? null }
   } finally {
     await context.close().catch(() => undefined)
   }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
-// The launch page opens at every start and the login page at most of them: both travel in the start-up
-// bundle, so the first screen never waits for a chunk of its own.
+// The launch page opens at every start, then the login page or the home tab: all three travel in the
+// start-up bundle, so the first screen never waits for a chunk of its own.
+import HomePage from '../pages/index/indexThis/indexPage.vue'
 import LaunchPage from '../pages/index/index.vue'
 import LoginPage from '../pages/login/login.vue'
 
@@ -21,7 +22,7 @@ export const ENTRY_PAGE = 'pages/index/index' satisfies PagePath
 // prettier-ignore
 const table = [
   { path: 'pages/index/index', titleBar: 'none', title: 'Korvane', isQuit: true, load: async () => ({ default: LaunchPage }) },
-  { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: () => import('../pages/index/indexThis/indexPage.vue') },
+  { path: 'pages/index/indexThis/indexPage', titleBar: 'none', title: 'Korvane', isQuit: true, isTabBar: true, load: async () => ({ default: HomePage }) },
   { path: 'pages/personal/personal', titleBar: 'none', title: '我的', isQuit: true, isTabBar: true, load: () => import('../pages/personal/personal.vue') },
   { path: 'pages/personal/news/news', titleBar: 'default', title: '我的消息', load: () => import('../pages/personal/news/news.vue') },
   { path: 'pages/personal/info/info', titleBar: 'default', title: '个人信息', load: () => import('../pages/personal/info/info.vue') },
@@ -90,6 +91,23 @@ export const tabBar = {
 export type TabPath = (typeof tabBar.items)[number]['path']
 export type TabAddress = `/${TabPath}`
 
+/** The pages each tab leads to: their code loads while the tab is idle, so that a tap opens them at once. */
+export const tabOpens: Record<TabPath, readonly PagePath[]> = {
+  'pages/index/indexThis/indexPage': [
+    'pages/payments/paymentsPage',
+    'pages/personal/wallet/withdrawal',
+    'pages/personal/wallet/revenueRecords',
+    'pages/personal/wallet/bill',
+    'pages/personal/store/storeList',
+  ],
+  'pages/personal/personal': [
+    'pages/personal/news/news',
+    'pages/personal/info/info',
+    'pages/personal/bill/wallet',
+    'pages/personal/setting/settingNav',
+  ],
+}
+
 /** The address of a page with a query whose members are encoded, so any text arrives whole. */
 export function pageAddress(path: PagePath, query: Record<string, string | number> = {}): PageAddress {
   const pairs = Object.entries(query).map(
@@ -108,6 +126,7 @@ export function findPage(path: string): TablePage | undefined {
 const loaded = new Map<PagePath, Component>([
   [ENTRY_PAGE, LaunchPage],
   ['pages/login/login', LoginPage],
+  ['pages/index/indexThis/indexPage', HomePage],
 ])
 
 /** The page's component when its code has already arrived, so it can render without waiting a turn. */
@@ -125,7 +144,7 @@ export async function loadPage(def: TablePage): Promise<Component> {
 /** Starts loading a page's code ahead of its navigation; the navigation then finds it loaded. */
 export function preloadPage(path: PagePath): void {
   const def = findPage(path)
-  if (!def) return
+  if (!def || loaded.has(path)) return
   loadPage(def).catch(() => {
     // The navigation itself will load it again and report what goes wrong.
   })

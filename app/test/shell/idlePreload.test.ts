@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator } from '@/shell/navigator'
+import { loadedPage, tabOpens } from '@/shell/pages'
+import { ok } from '../support/fakePlatform'
+import { mountApp } from '../support/mountApp'
+
+const HOME = 'pages/index/indexThis/indexPage'
+
+// Idle callbacks run only when the test says the app is idle.
+let idle: Array<() => void> = []
+beforeEach(() => {
+  idle = []
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+async function openHome() {
+  return mountApp(`/${HOME}`, (fake) => {
+    fake.stored.set('krvtoken', 'tok')
+    fake.answer('/Member/getuserinfo', ok({ is_shangjia: 1, total_money: '1.00', today_money: '0.00' }))
+  })
+}
+
+describe('idle preloading of the pages a tab opens', () => {
+  it('loads nothing for a tab that is no longer on top when the idle moment comes', async () => {
+    const app = await openHome()
+    navigator.push('/pages/login/agreement')
+    await app.settle()
+    idle.splice(0).forEach((run) => run())
+    await app.settle()
+    // Runs first in this file: nothing has loaded these pages before.
+    expect(tabOpens[HOME].filter((path) => loadedPage(path))).toEqual([])
+  })
+
+  it('loads the code of every page the home tab opens once the app is idle, and a push then renders at once', async () => {
+    const app = await openHome()
+    expect(idle.length).toBeGreaterThan(0)
+    idle.splice(0).forEach((run) => run())
+    await app.settle()
+    for (const path of tabOpens[HOME]) expect(loadedPage(path), path).toBeDefined()
+
+    navigator.push('/pages/payments/paymentsPage')
+    await Promise.resolve()
+    // Rendered in the push's own update, without waiting a turn for a chunk.
+    const section = app.wrapper.element.querySelector(
+      '[data-page="pages/payments/paymentsPage"] .kv-page__body',
+    )
+    expect(section?.children.length).toBeGreaterThan(0)
+  })
+})
