@@ -2,8 +2,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { prerenderLogin } from './scripts/prerenderLogin.ts'
 
 const envDir = fileURLToPath(new URL('.', import.meta.url))
+const configFile = fileURLToPath(import.meta.url)
 
 // index.html takes the server origin as %VITE_SERVER_ORIGIN%; unset, it is the empty text (the origin the
 // app is served from), defined so that the build fills it in without a warning.
@@ -25,7 +27,11 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   envDir,
   base: '/',
-  plugins: [vue(), serverOriginDefault()],
+  plugins: [
+    vue(),
+    serverOriginDefault(),
+    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderLogin(configFile, pkg.version)]),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with <script setup>; Vue's options API and devtools hooks stay out of

@@ -29,7 +29,9 @@ const WHOLE_TIMEOUT_MS = 15 * 60_000
 const RATIO_GOAL = 1.5
 const PUSH_GOAL_MS = 60
 const PUSH_IDLE_MS = 1000
-const LOGIN_SECTION = 'section.kv-page[data-page="pages/login/login"]'
+// The login page as the app draws it, or its prerendered markup, whichever shows first.
+const LOGIN_SECTION =
+  'section.kv-page[data-page="pages/login/login"], section.kv-page[data-prerendered-page="pages/login/login"]'
 const HOME_TOTAL = 'section.kv-page[data-page="pages/index/indexThis/indexPage"] [data-total="total_money"]'
 const USER_INFO = '/Member/getuserinfo'
 const blankRoot = fileURLToPath(new URL('./bench/blank', import.meta.url))

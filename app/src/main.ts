@@ -7,6 +7,7 @@ import { createWebPlatform } from './platform/web'
 import { createConfig, installConfig } from './shell/config'
 import { navigator } from './shell/navigator'
 import { systemBack } from './shell/overlay'
+import { handOverPrerendered } from './shell/prerendered'
 
 const publisherKey = import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
 
@@ -18,6 +19,7 @@ function start(chosen: Platform): void {
   navigator.onExit(() => runtime.exit())
   runtime.onBackAction(systemBack)
   navigator.start()
+  handOverPrerendered()
 
   createApp(App).mount('#app')
 }

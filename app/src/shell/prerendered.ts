@@ -1,0 +1,49 @@
+import { watch } from 'vue'
+import { navigator } from './navigator'
+import { ENTRY_PAGE } from './pages'
+
+// index.html may carry the login page rendered at build time (scripts/prerenderLogin.ts), which its
+// start-up script shows as soon as the version answer sends a signed-out phone there. The app still
+// starts at the launch page; once that has routed, the app's own page takes over.
+const PRERENDERED_ID = 'kv-prerendered'
+
+/** Takes the prerendered page away, shown or not: the update dialog, for one, is never drawn over it. */
+export function dropPrerendered(): void {
+  document.getElementById(PRERENDERED_ID)?.remove()
+}
+
+/** Moves what was typed into the prerendered fields, and the focus, into the same fields of the live page. */
+export function carryFields(from: Element, to: Element): void {
+  const before = [...from.querySelectorAll('input')]
+  const after = [...to.querySelectorAll('input')]
+  const focused = document.activeElement
+  before.forEach((input, index) => {
+    const target = after[index]
+    if (!target || target.type !== input.type) return
+    if (input.value !== '' && target.value !== input.value) {
+      target.value = input.value
+      target.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    if (focused === input) {
+      target.focus()
+      if (input.selectionStart !== null) target.setSelectionRange(input.selectionStart, input.selectionEnd)
+    }
+  })
+}
+
+/** Hands the prerendered page over to the app's page once the launch page has routed. */
+export function handOverPrerendered(): void {
+  const prerendered = document.getElementById(PRERENDERED_ID)
+  if (!prerendered) return
+  const stop = watch(
+    () => navigator.current.value,
+    (entry) => {
+      if (!entry || entry.path === ENTRY_PAGE) return
+      stop()
+      const live = document.querySelector(`#app section.kv-page[data-page="${entry.path}"]`)
+      if (live && !prerendered.classList.contains('kv-prerendered--waiting')) carryFields(prerendered, live)
+      dropPrerendered()
+    },
+    { flush: 'post' },
+  )
+}

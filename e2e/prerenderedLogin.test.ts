@@ -1,0 +1,67 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { phoneContext, screenshot, waitForPage } from './support/browser'
+import { useWorld } from './support/world'
+
+const LOGIN = 'pages/login/login'
+const PRERENDERED = `#kv-prerendered section[data-prerendered-page="${LOGIN}"]`
+
+const world = useWorld()
+
+/** Holds the app's code back until `release` is called, so the test can act on the prerendered page. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+describe('prerendered login page', () => {
+  afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
+
+  it('shows before the app code has run, keeps what was typed into it, and gives way to the live page', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(PRERENDERED).locator('h1', { hasText: '密码登录' }).waitFor({ state: 'visible' })
+    await screenshot(page, 'prerendered-login')
+    const phone = page.locator(`${PRERENDERED} input`).first()
+    await phone.fill('13800138000')
+    release()
+    await waitForPage(page, LOGIN)
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    const live = page.locator(`section.kv-page[data-page="${LOGIN}"] input`).first()
+    await expect(live.inputValue()).resolves.toBe('13800138000')
+    await expect(live.evaluate((input) => input === document.activeElement)).resolves.toBe(true)
+    await context.close()
+  })
+
+  it.each([
+    ['a stored session', '1.0.2', true],
+    ['an update', '1.0.3', false],
+  ])('stays hidden for %s', async (_name, version, signedIn) => {
+    await world.sandbox.control('/sandbox/update', { version, tamper: false })
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: signedIn ? await world.sandbox.login() : undefined,
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    // The version answer is in well before this; the page has had time to show if it were going to.
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    await expect(page.locator(PRERENDERED).isVisible()).resolves.toBe(false)
+    release()
+    if (signedIn) {
+      await waitForPage(page, 'pages/index/indexThis/indexPage')
+    } else {
+      await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
+      await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    }
+    await context.close()
+  })
+})
