@@ -52,8 +52,8 @@ const TAB_ENTRIES: readonly TabEntries[] = [
     tab: 'pages/personal/personal',
     tabTap: '.kv-tab-bar [role="tab"]:has-text("我的")',
     entries: [
-      { opens: 'pages/personal/news/news', tap: 'section.kv-page:visible [aria-label*="消息"]' },
-      { opens: 'pages/personal/info/info', tap: 'section.kv-page:visible [aria-label*="个人信息"]' },
+      { opens: 'pages/personal/news/news', tap: 'section.kv-page:visible [data-news]' },
+      { opens: 'pages/personal/info/info', tap: 'section.kv-page:visible [data-profile]' },
       { opens: 'pages/personal/bill/wallet', tap: 'section.kv-page:visible :text-is("账单流水")' },
       { opens: 'pages/personal/setting/settingNav', tap: 'section.kv-page:visible :text-is("设置")' },
     ],
