@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { phoneContext, screenshot, settledScreenshot, waitForPage, waitForToast } from './support/browser'
 import { fill, onTop, tap } from './support/pageActions'
 import { DEMO } from './support/sandbox'
 import { useWorld } from './support/world'
@@ -243,8 +243,15 @@ function sentTo(page: Page, endpoint: string): Record<string, unknown>[] {
   return sent
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await onTop(page, '.kv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+/** Screenshots of the filled form at its top, from its second section, and scrolled to its end. */
+async function formShots(page: Page, typeid: number): Promise<void> {
+  const body = onTop(page, '.kv-page__body')
+  await body.evaluate((element) => element.scrollTo(0, 0))
+  await screenshot(page, `onboarding-form-type${typeid}-top`)
+  await onTop(page, '.application-form__section:nth-child(2)').evaluate((section) => section.scrollIntoView())
+  await screenshot(page, `onboarding-form-type${typeid}-second`)
+  await body.evaluate((element) => element.scrollTo(0, element.scrollHeight))
+  await screenshot(page, `onboarding-form-type${typeid}-end`)
 }
 
 async function signAndSubmitDocuments(page: Page, applicant: Applicant): Promise<void> {
@@ -256,6 +263,7 @@ async function signAndSubmitDocuments(page: Page, applicant: Applicant): Promise
 
   await waitForPage(page, UP_FILE)
   const slots = page.locator(`section.kv-page[data-page="${UP_FILE}"] [data-slot]`)
+  await slots.first().waitFor()
   await expect(slots.count()).resolves.toBe(applicant.slots)
   for (let i = 0; i < applicant.slots; i += 1) {
     const slot = `[data-slot="${await slots.nth(i).getAttribute('data-slot')}"]`
@@ -283,9 +291,7 @@ describe('onboarding from registration to merchant', () => {
         guardFreeAt = Date.now() + CLICK_GUARD_MS + 100
       }
       const branch = await chooseBranch(page)
-      await screenshot(page, `onboarding-form-type${applicant.typeid}-filled`)
-      await scrollToEnd(page)
-      await screenshot(page, `onboarding-form-type${applicant.typeid}-end`)
+      await formShots(page, applicant.typeid)
       await page.waitForTimeout(Math.max(0, guardFreeAt - Date.now()))
       await tap(page, '[data-submit]')
       await waitForPage(page, AGREEMENT)
@@ -294,11 +300,13 @@ describe('onboarding from registration to merchant', () => {
       expect(endpointCalls[0]).toMatchObject({ iss_bank_nm: branch, bank_type: '102', business: '2003' })
 
       await signAndSubmitDocuments(page, applicant)
+      await screenshot(page, `onboarding-type${applicant.typeid}-in-review`)
       await world.sandbox.control('/sandbox/review', { mobile: applicant.mobile, result: 'approve' })
       await page.reload()
       await waitForPage(page, HOME)
       await onTop(page, '[data-total="total_money"]').filter({ hasText: '0.00' }).waitFor()
       await expect(onTop(page, '[data-total="today_money"]').textContent()).resolves.toBe('0.00')
+      await settledScreenshot(page, `onboarding-type${applicant.typeid}-merchant-home`)
       await page.context().close()
     },
   )
