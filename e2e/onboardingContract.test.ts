@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { phoneContext, settledScreenshot as shot, waitForPage, waitForToast } from './support/browser'
 import { onTop, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
@@ -20,13 +20,6 @@ async function openApp(token: string, landing: string): Promise<Page> {
   await page.goto('/')
   await waitForPage(page, landing)
   return page
-}
-
-/** A screenshot once the start-up screen and the loading indicator have faded out. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.locator('#splash').waitFor({ state: 'detached' })
-  await page.locator('.kv-loading').waitFor({ state: 'hidden' })
-  await screenshot(page, name)
 }
 
 const overlayButton = (page: Page) => page.locator('body > button', { hasText: '下一步' })

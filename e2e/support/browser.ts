@@ -86,3 +86,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: `${dir}/${name}.png` })
 }
+
+/** A screenshot once the start-up screen and the loading indicator have faded out. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.locator('#splash').waitFor({ state: 'detached' })
+  await page.locator('.kv-loading').waitFor({ state: 'hidden' })
+  await screenshot(page, name)
+}

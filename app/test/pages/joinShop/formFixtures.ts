@@ -1,5 +1,6 @@
 import CascadePicker from '@/components/cascadePicker.vue'
 import DatePickerSheet from '@/components/datePickerSheet.vue'
+import { DatePicker } from 'vant'
 import { ok, type FakePlatform, type RecordedRequest } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { fill, find, tap } from '../login/actions'
@@ -92,8 +93,8 @@ export async function chooseDate(app: MountedApp, shown: string, dashed: string)
   await tap(app, `[data-row="${shown}"]`)
   const sheet = app.wrapper.findComponent(DatePickerSheet)
   const bounds = { minDate: sheet.props('minDate') as Date, maxDate: sheet.props('maxDate') as Date }
-  sheet.vm.$emit('confirm', dashed)
-  sheet.vm.$emit('update:show', false)
+  // Through the sheet's own picker, so that the sheet's closing and reporting run in their real order.
+  sheet.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: dashed.split('-') })
   await app.settle()
   return bounds
 }
