@@ -11,6 +11,8 @@ export interface Settings {
   sandbox: boolean
   demoMobile: string
   demoPassword: string
+  /** The demo merchant's six-digit pay password for transfers out. */
+  demoPayPassword: string
   inviteCode: string
   appVersion: string
   /** Update package served to the app; null: the sandbox builds a small package itself. */
@@ -123,6 +125,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sandbox: flag(env, 'KORVANE_SANDBOX', true),
     demoMobile: text(env, 'KORVANE_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'KORVANE_DEMO_PASSWORD', 'korvane123'),
+    demoPayPassword: text(env, 'KORVANE_DEMO_PAY_PASSWORD', '123456'),
     inviteCode: text(env, 'KORVANE_INVITE_CODE', 'KV2026'),
     appVersion: text(env, 'KORVANE_APP_VERSION', '1.0.2'),
     updatePackagePath: packagePath ? path.resolve(packagePath) : null,
