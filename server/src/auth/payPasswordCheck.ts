@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Db } from '../db/database'
 import { findPayPassword } from '../db/payPasswords'
 import { refuse } from '../http/envelope'
@@ -42,6 +43,23 @@ function settleWrong(db: Db, accountId: number, now: number): string {
   })()
 }
 
+type Outcome = { ok: true } | { ok: false; message: string }
+
+// Checks still running, per database and per account and password. The same password sent several times at
+// once (a merchant's parallel transfers) is one try and one hash: it tells a guesser nothing more than once.
+const running = new WeakMap<Db, Map<string, Promise<Outcome>>>()
+
+async function check(db: Db, accountId: number, password: string, now: () => number): Promise<Outcome> {
+  const hash = reserveTry(db, accountId, now())
+  if (await verifySecret(password, hash)) {
+    db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = NULL WHERE account_id = ?').run(
+      accountId,
+    )
+    return { ok: true }
+  }
+  return { ok: false, message: settleWrong(db, accountId, now()) }
+}
+
 /** Checks the account's pay password with the try limit; throws the refusal to show when it is wrong. */
 export async function checkPayPassword(
   db: Db,
@@ -49,12 +67,14 @@ export async function checkPayPassword(
   password: string,
   now: () => number,
 ): Promise<void> {
-  const hash = reserveTry(db, accountId, now())
-  if (await verifySecret(password, hash)) {
-    db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = NULL WHERE account_id = ?').run(
-      accountId,
-    )
-    return
+  let checks = running.get(db)
+  if (!checks) running.set(db, (checks = new Map()))
+  const key = `${accountId}:${createHash('sha256').update(password).digest('hex')}`
+  let outcome = checks.get(key)
+  if (!outcome) {
+    outcome = check(db, accountId, password, now).finally(() => checks.delete(key))
+    checks.set(key, outcome)
   }
-  throw refuse(settleWrong(db, accountId, now()))
+  const result = await outcome
+  if (!result.ok) throw refuse(result.message)
 }
