@@ -98,7 +98,8 @@ describe('bill flow', () => {
       [5, 1, '2026-02-01', '2026-02-10', undefined],
       [1, 1, '2026-02-01', '2026-02-10', undefined],
     ])
-  })
+    // The calendar draws a decade of months, which happy-dom takes seconds over.
+  }, 15_000)
 
   it('uses its own failure text when no answer comes', async () => {
     const app = await openFlow('no-answer')
