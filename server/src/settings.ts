@@ -68,6 +68,12 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   return value
 }
 
+function payPassword(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!/^\d{6}$/.test(value)) throw new Error(`${name} must be six digits`)
+  return value
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase()
   if (!raw) return fallback
@@ -125,7 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sandbox: flag(env, 'KORVANE_SANDBOX', true),
     demoMobile: text(env, 'KORVANE_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'KORVANE_DEMO_PASSWORD', 'korvane123'),
-    demoPayPassword: text(env, 'KORVANE_DEMO_PAY_PASSWORD', '123456'),
+    demoPayPassword: payPassword(env, 'KORVANE_DEMO_PAY_PASSWORD', '123456'),
     inviteCode: text(env, 'KORVANE_INVITE_CODE', 'KV2026'),
     appVersion: text(env, 'KORVANE_APP_VERSION', '1.0.2'),
     updatePackagePath: packagePath ? path.resolve(packagePath) : null,
