@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox'
 import type { Db } from '../db/database'
 import {
   balanceOf,
@@ -16,6 +17,36 @@ export interface PagingRequest {
   size?: number
   as_of?: number
 }
+
+const listOf = <R extends ReturnType<typeof Type.Object>>(figure: string, record: R) =>
+  Type.Object({ [figure]: Type.String(), as_of: Type.Integer(), list: Type.Array(record) })
+
+export const consumptionRecordSchema = Type.Object({
+  status: Type.Integer(),
+  types: Type.String(),
+  change_time: Type.String(),
+  pay_points: Type.String(),
+  last_points: Type.String(),
+})
+export const equityRecordSchema = Type.Object({
+  status: Type.Integer(),
+  types: Type.String(),
+  change_time: Type.String(),
+  gds_money: Type.String(),
+  gds_money_before: Type.String(),
+})
+export const collectionRecordSchema = Type.Object({
+  remark: Type.String(),
+  change_time: Type.String(),
+  pay_points: Type.String(),
+})
+export const consumptionLogSchema = listOf('tsum', consumptionRecordSchema)
+export const equityLogSchema = listOf('gw_num', equityRecordSchema)
+export const collectionLogSchema = listOf('sum', collectionRecordSchema)
+
+export type ConsumptionRecord = Static<typeof consumptionRecordSchema>
+export type EquityRecord = Static<typeof equityRecordSchema>
+export type CollectionRecord = Static<typeof collectionRecordSchema>
 
 const DEFAULT_SIZE = 10
 const ALL_TIME = { start: Number.MIN_SAFE_INTEGER, end: Number.MAX_SAFE_INTEGER }
@@ -42,7 +73,7 @@ export function consumptionLog(
   return {
     tsum: formatCents(balanceOf(db, wallet)),
     as_of: found.asOf,
-    list: found.rows.map((row) => ({
+    list: found.rows.map((row): ConsumptionRecord => ({
       status: statusOf(row),
       types: row.title,
       change_time: formatChinaTime(row.created_at),
@@ -63,7 +94,7 @@ export function equityLog(db: Db, merchantId: number, request: { p: number; as_o
   return {
     gw_num: formatCents(balanceOf(db, wallet)),
     as_of: found.asOf,
-    list: found.rows.map((row) => ({
+    list: found.rows.map((row): EquityRecord => ({
       status: statusOf(row),
       types: row.title,
       change_time: formatChinaTime(row.created_at),
@@ -88,7 +119,7 @@ export function collectionLog(
   return {
     sum: formatCents(found.creditedInPeriod),
     as_of: found.asOf,
-    list: found.rows.map((row) => ({
+    list: found.rows.map((row): CollectionRecord => ({
       remark: row.title,
       change_time: formatChinaTime(row.created_at),
       pay_points: formatCents(row.amount),

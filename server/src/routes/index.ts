@@ -17,7 +17,7 @@ import { smsRoutes } from './sms'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './upload'
 import { versionRoutes } from './version'
-import { walletRoutes } from './wallet'
+import { equityRoutes, walletRoutes } from './wallet'
 
 /** Every API route module; each declares the base it is served under and whether it takes the token. */
 export const routeModules: RouteModule[] = [
@@ -40,4 +40,5 @@ export const routeModules: RouteModule[] = [
   onboardingRoutes,
   storeRoutes,
   walletRoutes,
+  equityRoutes,
 ]

@@ -1,116 +1,95 @@
-import { requireSession } from '../auth/sessions'
-import type { RouteModule } from '../http/context'
-import { envelopeSchema, ok } from '../http/envelope'
-import { strictBody, text } from '../http/schema'
-import { collectionLog, consumptionLog, equityLog, type PagingRequest } from '../ledger/lists'
-import { transferOut, type TransferRequest } from '../ledger/transferOut'
-import type { PeriodRequest } from '../ledger/periods'
+import { Type } from 'typebox'
+import { defineRoutes } from '../http/context'
+import { ok } from '../http/envelope'
+import { envelopeSchema, integer, plainEnvelope, text, tokenBody } from '../http/schema'
+import {
+  collectionLog,
+  collectionLogSchema,
+  consumptionLog,
+  consumptionLogSchema,
+  equityLog,
+  equityLogSchema,
+} from '../ledger/lists'
+import { transferOut } from '../ledger/transferOut'
 import { requireAcceptedMerchant } from '../payments/issue'
+import type { Db } from '../db/database'
 
 const paging = {
-  page: { type: 'integer', minimum: 1, maximum: 100_000 },
-  size: { type: 'integer', minimum: 1, maximum: 50 },
-  as_of: { type: 'integer', minimum: 0 },
-} as const
-const period = {
-  type: { type: 'integer', minimum: 1, maximum: 5 },
-  start_date: text(10),
-  end_date: text(10),
-} as const
-const periodList = strictBody({ token: text(128), ...period, ...paging }, [
-  'start_date',
-  'end_date',
-  'page',
-  'size',
-  'as_of',
-])
-
-const record = (fields: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(
-    fields.map((name) => [name, { type: name === 'status' ? 'integer' : 'string' }]),
-  ),
-})
-const listAnswer = (figure: string, fields: string[]) =>
-  envelopeSchema({
-    type: 'object',
-    properties: {
-      [figure]: { type: 'string' },
-      as_of: { type: 'integer' },
-      list: { type: 'array', items: record(fields) },
-    },
-  })
-
-type ListBody = { token: string } & PeriodRequest & PagingRequest
-
-/** The wallet's lists and the transfer out; each reads one wallet of the token's own account. */
-export const walletRoutes: RouteModule = (app, ctx) => {
-  const merchantOf = (token: string) => {
-    const accountId = requireSession(ctx.db, ctx.settings, token)
-    requireAcceptedMerchant(ctx.db, accountId)
-    return accountId
-  }
-
-  app.post<{ Body: ListBody }>(
-    '/Member/mygwlog',
-    {
-      schema: {
-        body: periodList,
-        response: listAnswer('tsum', ['status', 'types', 'change_time', 'pay_points', 'last_points']),
-      },
-    },
-    async (request) =>
-      ok(
-        consumptionLog(ctx.db, merchantOf(request.body.token), request.body, ctx.settings.now()),
-        '获取成功',
-      ),
-  )
-
-  app.post<{ Body: { token: string; p: number; typeid: number; as_of?: number } }>(
-    '/Member/mygdslog',
-    {
-      schema: {
-        body: strictBody(
-          {
-            token: text(128),
-            p: paging.page,
-            typeid: { type: 'integer', minimum: 1, maximum: 1 },
-            as_of: paging.as_of,
-          },
-          ['as_of'],
-        ),
-        response: listAnswer('gw_num', ['status', 'types', 'change_time', 'gds_money', 'gds_money_before']),
-      },
-    },
-    async (request) => ok(equityLog(ctx.db, merchantOf(request.body.token), request.body), '获取成功'),
-  )
-
-  app.post<{ Body: ListBody }>(
-    '/Member/merchantGWLog',
-    {
-      schema: { body: periodList, response: listAnswer('sum', ['remark', 'change_time', 'pay_points']) },
-    },
-    async (request) =>
-      ok(collectionLog(ctx.db, merchantOf(request.body.token), request.body, ctx.settings.now()), '获取成功'),
-  )
-
-  app.post<{ Body: { token: string } & TransferRequest }>(
-    '/Member/gwhandle',
-    {
-      schema: {
-        body: strictBody({
-          token: text(128),
-          typeid: { type: 'integer' },
-          gw: text(20),
-          paypwd: text(20),
-        }),
-        response: envelopeSchema(),
-      },
-    },
-    async (request) => {
-      const accountId = requireSession(ctx.db, ctx.settings, request.body.token)
-      await transferOut(ctx, accountId, request.body)
-      return ok(undefined, '转出成功')
-    },
-  )
+  page: Type.Optional(integer({ minimum: 1, maximum: 100_000 })),
+  size: Type.Optional(integer({ minimum: 1, maximum: 50 })),
+  as_of: Type.Optional(integer({ minimum: 0 })),
 }
+const periodList = tokenBody({
+  type: integer({ minimum: 1, maximum: 5 }),
+  start_date: Type.Optional(text(10)),
+  end_date: Type.Optional(text(10)),
+  ...paging,
+})
+
+function merchant(db: Db, accountId: number): number {
+  requireAcceptedMerchant(db, accountId)
+  return accountId
+}
+
+/** The consumption points and collection lists and the transfer out, each on the token's own wallets. */
+export const walletRoutes = defineRoutes({
+  base: 'merchant',
+  token: true,
+  routes(app, ctx) {
+    app.post(
+      '/Member/mygwlog',
+      { schema: { body: periodList, response: envelopeSchema(consumptionLogSchema) } },
+      async (request) =>
+        ok(
+          consumptionLog(ctx.db, merchant(ctx.db, request.accountId), request.body, ctx.settings.now()),
+          '获取成功',
+        ),
+    )
+
+    app.post(
+      '/Member/merchantGWLog',
+      { schema: { body: periodList, response: envelopeSchema(collectionLogSchema) } },
+      async (request) =>
+        ok(
+          collectionLog(ctx.db, merchant(ctx.db, request.accountId), request.body, ctx.settings.now()),
+          '获取成功',
+        ),
+    )
+
+    app.post(
+      '/Member/gwhandle',
+      {
+        schema: {
+          body: tokenBody({ typeid: Type.Integer(), gw: text(20), paypwd: text(20) }),
+          response: plainEnvelope,
+        },
+      },
+      async (request) => {
+        await transferOut(ctx, request.accountId, request.body)
+        return ok(undefined, '转出成功')
+      },
+    )
+  },
+})
+
+/** The equity points list, which the app asks of the app API base. */
+export const equityRoutes = defineRoutes({
+  base: 'app',
+  token: true,
+  routes(app, ctx) {
+    app.post(
+      '/Member/mygdslog',
+      {
+        schema: {
+          body: tokenBody({
+            p: integer({ minimum: 1, maximum: 100_000 }),
+            typeid: integer({ minimum: 1, maximum: 1 }),
+            as_of: paging.as_of,
+          }),
+          response: envelopeSchema(equityLogSchema),
+        },
+      },
+      async (request) => ok(equityLog(ctx.db, merchant(ctx.db, request.accountId), request.body), '获取成功'),
+    )
+  },
+})
