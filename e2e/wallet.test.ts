@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
+import { navigate } from './support/appNavigator'
 import { onTop, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
@@ -9,6 +10,8 @@ const BILL = 'pages/personal/wallet/bill'
 const ROLL_OUT = 'pages/personal/wallet/rollOut'
 const RECORDS = 'pages/personal/wallet/revenueRecords'
 const WITHDRAWAL = 'pages/personal/wallet/withdrawal'
+const BILL_FLOW = 'pages/personal/bill/wallet'
+const TAB_NAV = 'pages/personal/wallet/tabNav'
 
 const world = useWorld()
 
@@ -167,6 +170,47 @@ describe('wallet', () => {
     await settledShot(page, 'wallet-withdrawal')
     await tap(page, '[aria-label="返回"]')
     await waitForPage(page, HOME)
+    await page.context().close()
+  })
+
+  it('switches the bill flow between periods and pages each to its end', async () => {
+    const page = await signedIn()
+    // The my tab's entry opens it; the journey opens it the same way, by a push.
+    await navigate(page, 'push', `/${BILL_FLOW}`)
+    await waitForPage(page, BILL_FLOW)
+    await expect.poll(() => text(page, '[data-label]')).toBe('今日交易额')
+    const balance = await world.sandbox.api<{ tsum: string }>('/Member/mygwlog', {
+      token: (await stored(page, 'krvtoken'))!,
+      type: 1,
+    })
+    await expect.poll(() => text(page, '[data-total]')).toBe(balance.data?.tsum)
+    await settledShot(page, 'wallet-bill-flow-today')
+
+    await page.locator('section.kv-page:visible [data-tab]', { hasText: '一月' }).click()
+    await expect.poll(() => text(page, '[data-label]')).toBe('一月交易额')
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
+    await scrollToTheEnd(page, '[data-records]')
+    const month = await page.locator('section.kv-page:visible [data-record]').count()
+    expect(month).toBeGreaterThan(10)
+    await settledShot(page, 'wallet-bill-flow-month-end')
+
+    await page.locator('section.kv-page:visible [data-tab]', { hasText: '一周' }).click()
+    await expect.poll(() => text(page, '[data-label]')).toBe('一周交易额')
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBeLessThan(month)
+    await page.context().close()
+  })
+
+  it('opens the points bill of each kind from the wallet tabs', async () => {
+    const page = await signedIn()
+    await navigate(page, 'push', `/${TAB_NAV}`)
+    await waitForPage(page, TAB_NAV)
+    await settledShot(page, 'wallet-tab-nav')
+    await tap(page, '.tab-nav__card--orange')
+    await waitForPage(page, BILL)
+    await expect.poll(() => text(page, '.bill__title')).toBe('权益积分余额')
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
+    expect(await onTop(page, '.bill__roll-out').count()).toBe(0)
+    await settledShot(page, 'wallet-bill-equity')
     await page.context().close()
   })
 })
