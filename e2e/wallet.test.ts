@@ -92,6 +92,12 @@ describe('wallet', () => {
     await page.locator('.van-calendar').waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'wallet-records-calendar')
+    // Back puts the calendar away and keeps the page.
+    await page.goBack()
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' })
+    await waitForPage(page, RECORDS)
+    await tap(page, '[data-calendar]')
+    await page.locator('.van-calendar').waitFor()
     // Back from the seventh of last month to today: a long list, scrolled to its end.
     const days = page
       .locator('.van-calendar__month')
@@ -137,6 +143,14 @@ describe('wallet', () => {
       await onTop(page, '.pass-keyboard__key').locator('xpath=..').getByText(digit, { exact: true }).click()
     await page.waitForTimeout(300)
     await screenshot(page, 'wallet-pass-keyboard')
+    // Back puts the keyboard away, emptied, and keeps the amount; confirming opens it again.
+    await page.goBack()
+    await onTop(page, '[role="dialog"]').waitFor({ state: 'detached' })
+    await waitForPage(page, ROLL_OUT)
+    await tap(page, '.cu-keyboard__confirm')
+    await onTop(page, '[role="dialog"]').waitFor()
+    for (const digit of '12345')
+      await onTop(page, '.pass-keyboard__keys').getByText(digit, { exact: true }).click()
     await onTop(page, '.pass-keyboard__keys').getByText('6', { exact: true }).click()
     await waitForToast(page, '转出成功')
     await waitForPage(page, BILL)

@@ -1,19 +1,23 @@
+import type { Figure, Ledger, Reader } from '@/records'
 import { call, type CallOptions, type Fields } from '@/shell/api'
 import type { EndpointPath } from '@/shell/endpoints'
-import { readLedgerList, type LedgerListAnswer } from '@/records/ledger'
-import { commonJs } from '@/static/js/common'
 import { usePagedList, type PagedList } from './usePagedList'
 
 export interface LedgerListOptions<Row> {
   endpoint: EndpointPath
   /** The request's fields for one page. */
   fields: (page: number) => Fields
-  /** The answer's figure beside the list: `tsum`, `gw_num` or `sum`. */
-  figure: string
-  readRow: (value: unknown) => Row | null
+  /** Reads an answer: its rows and the figure beside them (`tsum`, `gw_num` or `sum`). */
+  read: Reader<Ledger<Row>>
   callOptions?: CallOptions
   /** The figure of an answer that belongs to the list shown. */
-  onFigure: (figure: string) => void
+  onFigure: (figure: Figure) => void
+}
+
+interface LedgerPage<Row> {
+  rows: Row[]
+  figure: Figure | null
+  asOf?: number
 }
 
 /**
@@ -22,21 +26,18 @@ export interface LedgerListOptions<Row> {
  */
 export function useLedgerList<Row>(options: LedgerListOptions<Row>): PagedList<Row> {
   let asOf: number | undefined
-  return usePagedList<Row, LedgerListAnswer<Row>>({
+  return usePagedList<Row, LedgerPage<Row>>({
     endText: '已经加载完了',
     emptyText: '—— 暂无数据 ——',
     async load(page) {
       const fields = options.fields(page)
       const sent = page > 1 && asOf !== undefined ? { ...fields, as_of: asOf } : fields
-      const result = await call(options.endpoint, sent, options.callOptions)
-      if (!result.ok) return null
-      const answer = readLedgerList(result.data, options.figure, options.readRow)
-      if (!answer) commonJs.errMsg('数据异常，请重试')
-      return answer
+      const result = await call(options.endpoint, sent, { ...options.callOptions, read: options.read })
+      return result.ok ? { rows: result.data.list, figure: result.data.figure, asOf: result.data.asOf } : null
     },
     onPage(answer, page) {
       if (page === 1) asOf = answer.asOf
-      options.onFigure(answer.figure)
+      if (answer.figure !== null) options.onFigure(answer.figure)
     },
   })
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { navigator } from '@/shell/navigator'
+import type { PageAddress } from '@/shell/pages'
 import { ok, refused, type ScriptedAnswer } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { pageBody, pointsRows, scrollToEnd, texts } from './support'
@@ -21,7 +22,7 @@ async function openBill(
   answers: Record<string, ScriptedAnswer[]>,
   token: string | null = 'tok',
 ) {
-  return mountApp(`/pages/personal/wallet/bill${query}`, (fake) => {
+  return mountApp(`/pages/personal/wallet/bill${query}` as PageAddress, (fake) => {
     if (token) fake.stored.set('krvtoken', token)
     for (const [path, list] of Object.entries(answers)) fake.answer(path, ...list)
   })

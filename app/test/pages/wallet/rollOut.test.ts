@@ -129,6 +129,24 @@ describe('transfer out', () => {
     },
   )
 
+  it('puts the keyboard away on the system back action, emptied, and leaves the page only on the next', async () => {
+    const app = await openRollOut()
+    await press(app, ['5', CONFIRM])
+    await typePassword(app, '12')
+    app.fake.systemBack()
+    await app.settle()
+    expect(dialogShown(app)).toBe(false)
+    expect(app.currentPath()).toBe('pages/personal/wallet/rollOut')
+    expect(app.page().querySelector('[data-amount]')!.textContent).toBe('GS5')
+    await press(app, [CONFIRM])
+    expect(filledBoxes(app)).toBe(0)
+    app.fake.systemBack()
+    await app.settle()
+    app.fake.systemBack()
+    await app.settle()
+    expect(app.currentPath()).toBe('pages/personal/wallet/bill')
+  })
+
   it('leaves the page when the dialog is closed by its icon', async () => {
     const app = await openRollOut()
     await press(app, ['5', CONFIRM])
