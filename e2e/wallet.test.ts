@@ -189,8 +189,9 @@ describe('wallet', () => {
 
   it('switches the bill flow between periods and pages each to its end', async () => {
     const page = await signedIn()
-    // The my tab's entry opens it; the journey opens it the same way, by a push.
-    await navigate(page, 'push', `/${BILL_FLOW}`)
+    await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
+    await waitForPage(page, 'pages/personal/personal')
+    await tap(page, '[data-entry="账单流水"]')
     await waitForPage(page, BILL_FLOW)
     await expect.poll(() => text(page, '[data-label]')).toBe('今日交易额')
     const balance = await world.sandbox.api<{ tsum: string }>('/Member/mygwlog', {
