@@ -52,6 +52,8 @@ export async function phoneContext(
     hasTouch: true,
     locale: 'zh-CN',
     bypassCSP: options.bypassCSP ?? false,
+    // The merchants' phones keep China time, whatever the machine running the journeys does.
+    timezoneId: 'Asia/Shanghai',
   })
   if (options.token) {
     await context.addInitScript((token) => {

@@ -33,6 +33,7 @@ console.log(
     '',
     `Korvane sandbox is running: open ${url}`,
     `  Demo merchant: mobile ${settings.demoMobile}, password ${settings.demoPassword}`,
+    `    pay password for transfers out: ${settings.demoPayPassword}`,
     `  Invitation code: ${settings.inviteCode}`,
     ...demoUserLines(settings),
     settings.sandbox

@@ -11,6 +11,8 @@ export interface Settings {
   sandbox: boolean
   demoMobile: string
   demoPassword: string
+  /** The demo merchant's six-digit pay password for transfers out. */
+  demoPayPassword: string
   inviteCode: string
   appVersion: string
   /** Update package served to the app; null: the sandbox builds a small package itself. */
@@ -63,6 +65,12 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be an integer of at least ${min}`)
+  return value
+}
+
+function payPassword(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!/^\d{6}$/.test(value)) throw new Error(`${name} must be six digits`)
   return value
 }
 
@@ -123,6 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sandbox: flag(env, 'KORVANE_SANDBOX', true),
     demoMobile: text(env, 'KORVANE_DEMO_MOBILE', '13800138000'),
     demoPassword: text(env, 'KORVANE_DEMO_PASSWORD', 'korvane123'),
+    demoPayPassword: payPassword(env, 'KORVANE_DEMO_PAY_PASSWORD', '123456'),
     inviteCode: text(env, 'KORVANE_INVITE_CODE', 'KV2026'),
     appVersion: text(env, 'KORVANE_APP_VERSION', '1.0.2'),
     updatePackagePath: packagePath ? path.resolve(packagePath) : null,

@@ -10,6 +10,30 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const userInfo = (token: string) => call(server, '/Member/getuserinfo', { token })
+
+/** The demo merchant's payment credits summed straight from the ledger rows, from `since` on, as a text. */
+function creditedSince(since: number): string {
+  const row = server.db
+    .prepare<[number], { cents: number }>(
+      `SELECT COALESCE(SUM(amount), 0) AS cents FROM ledger
+       WHERE holder = 'merchant' AND ref_type = 'payment' AND created_at >= ?
+         AND holder_id = (SELECT id FROM accounts WHERE mobile = '13800138000')`,
+    )
+    .get(since)
+  return ((row?.cents ?? 0) / 100).toFixed(2)
+}
+const withdrawn = () =>
+  (
+    -(
+      server.db
+        .prepare<[], { cents: number }>(
+          "SELECT SUM(amount) AS cents FROM ledger WHERE ref_type = 'withdrawal'",
+        )
+        .get()?.cents ?? 0
+    ) / 100
+  ).toFixed(2)
+// The test clock stands at 2026-03-10 10:00 in China, whose day began at 16:00 UTC the day before.
+const CHINA_TODAY = Date.UTC(2026, 2, 9, 16)
 const merchantInfo = (token: string) => call(server, '/Mystore/getMerchantInfo', { token })
 
 async function login(mobile: string): Promise<string> {
@@ -21,14 +45,16 @@ async function login(mobile: string): Promise<string> {
 describe('/Member/getuserinfo', () => {
   it('should give the demo merchant every field, with its seeded totals as two-decimal texts', async () => {
     const answer = await userInfo(await loginDemo(server))
+    expect(Number(answer.data?.today_money)).toBeGreaterThan(0)
+    expect(Number(answer.data?.total_withdrawal)).toBeGreaterThan(0)
     expect(answer).toEqual({
       errcode: 1,
       message: '获取成功',
       data: {
         is_shangjia: 1,
-        total_money: '387.30',
-        today_money: '12.80',
-        total_withdrawal: '200.00',
+        total_money: creditedSince(0),
+        today_money: creditedSince(CHINA_TODAY),
+        total_withdrawal: withdrawn(),
         qrcode: expect.stringMatching(
           /^http:\/\/127\.0\.0\.1:8080\/uploads\/qr\/store-[0-9a-f]+-[0-9a-f]{12}\.png$/,
         ),
@@ -62,11 +88,14 @@ describe('/Member/getuserinfo', () => {
     )
   })
 
-  it('should count only collections of the local day of the server clock as today', async () => {
+  it('should count only collections of the China day as today', async () => {
     const token = await loginDemo(server)
-    server.advance(24 * 3_600_000)
-    const nextDay = await userInfo(token)
-    expect(nextDay.data).toMatchObject({ total_money: '387.30', today_money: '0.00' })
+    const total = creditedSince(0)
+    // 23:59 in China still belongs to the day; a minute later the next one has begun.
+    server.advance(14 * 3_600_000 - 60_000)
+    expect((await userInfo(token)).data).toMatchObject({ today_money: creditedSince(CHINA_TODAY) })
+    server.advance(60_000)
+    expect((await userInfo(token)).data).toMatchObject({ total_money: total, today_money: '0.00' })
   })
 
   it('should give a registered user who is not a merchant zero totals and no store code', async () => {

@@ -33,7 +33,14 @@ const payByPage = (path: string) =>
 const payByControl = async (id: string, body: Record<string, unknown> = {}) =>
   (await server.app.inject({ method: 'POST', url: `/sandbox/payments/${id}/pay`, payload: body })).json()
 const customerPoints = (mobile = '13500000000') =>
-  server.db.prepare('SELECT points FROM sandbox_customers WHERE mobile = ?').get(mobile)
+  server.db
+    .prepare(
+      `SELECT balance AS points FROM ledger WHERE holder = 'customer'
+         AND holder_id = (SELECT id FROM sandbox_customers WHERE mobile = ?) ORDER BY seq DESC LIMIT 1`,
+    )
+    .get(mobile)
+/** A two-decimal text plus some cents. */
+const plus = (text: unknown, cents: number) => ((Math.round(Number(text) * 100) + cents) / 100).toFixed(2)
 
 describe('customer pay page', () => {
   it('should show a phone page with the store name, the amount with two decimals, the method and the button', async () => {
@@ -50,19 +57,20 @@ describe('customer pay page', () => {
   })
 
   it('should record the collection once, add it to the totals, and refuse a second pay of the code', async () => {
-    expect(await totals()).toEqual({ total: '387.30', today: '12.80' })
+    const before = await totals()
     const { path } = await newCode('12.5')
     const paid = await payByPage(path)
     expect(paid.statusCode).toBe(200)
     expect(paid.body).toContain('支付成功')
-    expect(await totals()).toEqual({ total: '399.80', today: '25.30' })
+    const after = { total: plus(before.total, 1250), today: plus(before.today, 1250) }
+    expect(await totals()).toEqual(after)
 
     const again = await payByPage(path)
     expect(again.body).toContain('该收款码已支付')
     expect(again.body).not.toContain('支付成功')
     expect((await page(path)).body).toContain('该收款码已支付')
     expect((await page(path)).body).not.toContain('确认支付')
-    expect(await totals()).toEqual({ total: '399.80', today: '25.30' })
+    expect(await totals()).toEqual(after)
   })
 
   it('should let only one of two simultaneous pays through the control endpoint', async () => {
@@ -74,9 +82,9 @@ describe('customer pay page', () => {
       data: { id, amount: '1.00', pay_type: 1, status: 'paid' },
     })
     expect(answers).toContainEqual({ errcode: 0, message: '该收款码已支付' })
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE payment_id = ?').get(id)).toEqual({
-      n: 1,
-    })
+    expect(
+      server.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE ref_type = 'payment' AND ref_id = ?").get(id),
+    ).toEqual({ n: 1 })
   })
 
   it('should take a points payment from the customer, and refuse it without a change when points are short', async () => {

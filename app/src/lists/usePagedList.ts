@@ -33,7 +33,7 @@ export interface PagedList<Row> {
   page: Ref<number>
   isEmpty: ComputedRef<boolean>
   emptyText: string
-  /** Starts again from the first page with an empty list; answers for the old list are dropped. */
+  /** Starts again from the first page, which replaces the rows when it arrives; answers for the old list are dropped. */
   reload: () => Promise<void>
   /** Bottom reached: the next page, the failed page again, or the end text. */
   loadMore: () => Promise<void>
@@ -61,7 +61,8 @@ export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Ro
       return
     }
     page.value = number
-    rows.value = [...rows.value, ...answer.rows]
+    // The first page replaces what was shown only now, so a failed reload leaves the old rows in place.
+    rows.value = number === firstPage ? [...answer.rows] : [...rows.value, ...answer.rows]
     state.value = answer.rows.length >= pageSize ? 'idle' : 'done'
     options.onPage?.(answer, number)
   }
@@ -74,7 +75,6 @@ export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Ro
     emptyText: options.emptyText ?? '',
     reload() {
       generation += 1
-      rows.value = []
       page.value = firstPage - 1
       return fetchPage(firstPage)
     },

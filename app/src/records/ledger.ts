@@ -69,6 +69,8 @@ export const readCollectionRow: Reader<CollectionRow> = (value) =>
 export interface Ledger<Row> {
   list: Row[]
   figure: Figure | null
+  /** The position the server read the list as of; later pages send it back so arrivals shift nothing. */
+  asOf?: number
 }
 
 /** Reads a list answer whose `list` holds rows of one kind and whose `figureMember` holds its figure. */
@@ -76,7 +78,7 @@ export function ledgerReader<Row>(figureMember: string, readRow: Reader<Row>): R
   return (data) => {
     if (!isObject(data)) return null
     const list = rows(data.list, readRow)
-    return list && { list, figure: figure(data[figureMember]) ?? null }
+    return list && { list, figure: figure(data[figureMember]) ?? null, asOf: num(data.as_of) }
   }
 }
 

@@ -111,3 +111,22 @@ describe('usePagedList', () => {
     expect(list.state.value).toBe('done')
   })
 })
+
+describe('usePagedList reload', () => {
+  it('keeps the rows shown until the first page arrives, and keeps them when it fails', async () => {
+    const { list, requests, answer } = scriptedList()
+    void list.reload()
+    await answer(10)
+    void list.loadMore()
+    await answer(3)
+    void list.reload()
+    expect(list.rows.value).toHaveLength(13)
+    await answer(null)
+    expect(list.rows.value).toHaveLength(13)
+    expect(list.state.value).toBe('failed')
+    void list.loadMore()
+    await answer(4)
+    expect(requests.map((request) => request.page)).toEqual([1, 2, 1, 1])
+    expect(list.rows.value).toEqual([0, 1, 2, 3])
+  })
+})

@@ -130,6 +130,11 @@ describe('the ledger readers', () => {
     expect(readCollections({ sum: null, list: [] })).toEqual({ figure: null, list: [] })
   })
 
+  it('keep the position a list was read as of, when the server sends it as a number', () => {
+    expect(readCollections({ sum: '1', list: [], as_of: 42 })?.asOf).toBe(42)
+    expect(readCollections({ sum: '1', list: [], as_of: '42' })?.asOf).toBeUndefined()
+  })
+
   it('refuse a list holding something that is not a row', () => {
     expect(readCollections({ sum: 1, list: [{ remark: 'a' }, 3] })).toBeNull()
     expect(readCollections({ sum: 1, list: {} })).toBeNull()

@@ -10,6 +10,8 @@ export interface PaymentRow {
   status: PaymentStatus
   created_at: number
   paid_at: number | null
+  /** The sandbox customer who paid. */
+  paid_by: number | null
 }
 
 export interface NewPayment {
@@ -39,10 +41,12 @@ export function latestPaymentOf(db: Db, merchantId: number): PaymentRow | undefi
 }
 
 /** False when the payment is unknown or no longer pending, so a code can be paid only once. */
-export function markPaid(db: Db, id: string, now: number): boolean {
+export function markPaid(db: Db, id: string, customerId: number, now: number): boolean {
   return (
     db
-      .prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
-      .run(now, id).changes === 1
+      .prepare(
+        "UPDATE payments SET status = 'paid', paid_at = ?, paid_by = ? WHERE id = ? AND status = 'pending'",
+      )
+      .run(now, customerId, id).changes === 1
   )
 }

@@ -4,6 +4,7 @@ import { createAccount, findAccountByMobile } from './accounts'
 import type { Db } from './database'
 import { ensureInviteCode } from './invites'
 import { upsertMerchant } from './merchants'
+import { seedLedger } from './seedLedger'
 import { seedMerchants } from './seedMerchants'
 
 export interface SeedContext {
@@ -17,7 +18,7 @@ export interface SeedContext {
 export type SeedStep = (seed: SeedContext) => void | Promise<void>
 
 /** Further seed steps (collections, stores, ...) are appended here. */
-export const seedSteps: SeedStep[] = [seedInviteCode, seedMerchants]
+export const seedSteps: SeedStep[] = [seedInviteCode, seedMerchants, seedLedger]
 
 function seedInviteCode({ db, settings }: SeedContext): void {
   ensureInviteCode(db, settings.inviteCode, settings.now())

@@ -1,17 +1,13 @@
 import { hashSecret } from '../auth/secrets'
 import { DEMO_CUSTOMER } from '../payments/collect'
-import { localDayRange } from '../payments/localDay'
 import { formatCents } from '../payments/money'
 import type { Settings } from '../settings'
 import { createAccount, findAccountByMobile } from './accounts'
-import { countCollections, insertCollection } from './collections'
-import { ensureCustomer } from './customers'
 import type { Db } from './database'
 import { ensureProfile } from './merchantProfiles'
 import { upsertMerchant } from './merchants'
 import { countMessages, insertMessage } from './messages'
 import type { SeedContext } from './seed'
-import { insertWithdrawal, withdrawnCents } from './withdrawals'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -79,20 +75,6 @@ const DAILY_NOTICES = [
 
 function seedDemoMerchantHistory(db: Db, merchantId: number, now: number): void {
   ensureProfile(db, merchantId, '演示商户便利店')
-  if (countCollections(db, merchantId) === 0) {
-    const today = Math.max(localDayRange(now).start, now - HOUR / 2)
-    const past = [
-      { amountCents: 1280, payType: 1, paidAt: today },
-      { amountCents: 8800, payType: 2, paidAt: now - DAY - 2 * HOUR },
-      { amountCents: 3000, payType: 3, paidAt: now - 3 * DAY },
-      { amountCents: 25650, payType: 1, paidAt: now - 6 * DAY },
-    ]
-    for (const collection of past) {
-      const pointsSpent = collection.payType === 3 ? collection.amountCents : 0
-      insertCollection(db, { ...collection, merchantId, paymentId: null, customerId: null, pointsSpent })
-    }
-  }
-  if (withdrawnCents(db, merchantId) === 0) insertWithdrawal(db, merchantId, 20000, now - 2 * DAY)
   if (countMessages(db, merchantId) === 0) {
     const messages = [
       {
@@ -143,12 +125,11 @@ async function seedOnboardingUsers(db: Db, settings: Settings): Promise<void> {
   })()
 }
 
-/** The demo merchant's store, takings and messages, the onboarding users and the paying customer. */
+/** The demo merchant's store and messages, and the onboarding users. */
 export async function seedMerchants({ db, settings, demoAccountId }: SeedContext): Promise<void> {
   const now = settings.now()
   db.transaction(() => {
     seedDemoMerchantHistory(db, demoAccountId, now)
-    ensureCustomer(db, DEMO_CUSTOMER)
   })()
   await seedOnboardingUsers(db, settings)
 }

@@ -1,13 +1,12 @@
 import { Type, type Static } from 'typebox'
 import { findAccountById } from '../db/accounts'
-import { collectedCents } from '../db/collections'
+import { collectionWallet, consumptionWallet, creditedWithin } from '../db/ledger'
 import { ensureProfile } from '../db/merchantProfiles'
 import { unreadMessageCount } from '../db/messages'
-import { withdrawnCents } from '../db/withdrawals'
 import { settleDueReview } from '../onboarding/review'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
-import { localDayRange } from '../payments/localDay'
+import { chinaDay } from '../ledger/chinaTime'
 import { formatCents } from '../payments/money'
 import { storeCodeImage } from '../payments/qrImages'
 
@@ -32,21 +31,34 @@ export function imageAddress(origin: string, stored: string): string {
   return stored.startsWith('/') ? origin + stored : stored
 }
 
+/**
+ * What a merchant has collected in all and today (a China day), money and points payments together (one point
+ * for one yuan), and what has been withdrawn. The consumption wallet is credited by points payments only, and
+ * the collection wallet is debited by withdrawals only, so all of it reads off the wallets' running totals.
+ */
+function collectedTotals(ctx: AppContext, merchantId: number) {
+  const today = chinaDay(ctx.settings.now())
+  const money = creditedWithin(ctx.db, collectionWallet(merchantId), today.start, today.end)
+  const points = creditedWithin(ctx.db, consumptionWallet(merchantId), today.start, today.end)
+  return {
+    total: money.total + points.total,
+    within: money.within + points.within,
+    withdrawn: money.total - money.balance,
+  }
+}
+
 export async function userInfoRecord(ctx: AppContext, accountId: number, origin: string): Promise<UserInfo> {
   settleDueReview(ctx, accountId)
   const account = findAccountById(ctx.db, accountId)
   if (!account) throw refuse('用户不存在')
   const merchant = account.is_shangjia === 1
-  const today = localDayRange(ctx.settings.now())
-  const collected = merchant
-    ? collectedCents(ctx.db, accountId, today.start, today.end)
-    : { total: 0, within: 0 }
+  const collected = merchant ? collectedTotals(ctx, accountId) : { total: 0, within: 0, withdrawn: 0 }
   const profile = merchant ? ensureProfile(ctx.db, accountId, account.realname) : undefined
   return {
     is_shangjia: merchant ? 1 : 0,
     total_money: formatCents(collected.total),
     today_money: formatCents(collected.within),
-    total_withdrawal: formatCents(merchant ? withdrawnCents(ctx.db, accountId) : 0),
+    total_withdrawal: formatCents(collected.withdrawn),
     qrcode: profile ? origin + (await storeCodeImage(ctx, profile.store_code, origin)) : '',
     typeid: merchant ? 1 : 0,
     photo: imageAddress(origin, account.photo),

@@ -1,36 +1,75 @@
-import { insertCollection } from '../db/collections'
-import { findCustomerByMobile, takePoints } from '../db/customers'
+import { ensureCustomer, findCustomerByMobile, type CustomerRow } from '../db/customers'
 import type { Db } from '../db/database'
+import { appendEntry, balanceOf, collectionWallet, consumptionWallet, customerWallet } from '../db/ledger'
 import { findPayment, markPaid, type PaymentRow } from '../db/payments'
 import { refuse } from '../http/envelope'
 
 export const POINTS_PAY_TYPE = 3
 
-/** The sandbox customer who pays when nobody else is named. */
+/** The sandbox customer who pays when nobody else is named; points in hundredths. */
 export const DEMO_CUSTOMER = { mobile: '13500000000', name: '演示顾客', points: 100_000 }
 
+const COLLECTION_TITLES: Record<number, string> = { 1: '微信支付收款', 2: '支付宝收款' }
+
 /**
- * A customer pays a code: the payment turns paid, the collection is recorded and, for a points payment,
- * the points leave the customer, all in one transaction. A refusal leaves everything as it was.
+ * A customer pays a code, all in one transaction: the payment turns paid, and the ledger records the money
+ * collected or, for a points payment, the points moving from the customer to the merchant. A refusal leaves
+ * everything as it was.
  */
 export function payPayment(db: Db, paymentId: string, customerMobile: string, now: number): PaymentRow {
   return db.transaction(() => {
     const payment = findPayment(db, paymentId)
     if (!payment) throw refuse('收款码不存在')
-    if (!markPaid(db, paymentId, now)) throw refuse('该收款码已支付')
     const customer = findCustomerByMobile(db, customerMobile)
     if (!customer) throw refuse('付款顾客不存在')
-    const pointsSpent = payment.pay_type === POINTS_PAY_TYPE ? payment.amount_cents : 0
-    if (pointsSpent > 0 && !takePoints(db, customer.id, pointsSpent)) throw refuse('消费积分不足')
-    insertCollection(db, {
-      merchantId: payment.merchant_id,
-      paymentId,
-      amountCents: payment.amount_cents,
-      payType: payment.pay_type,
-      customerId: customer.id,
-      pointsSpent,
-      paidAt: now,
-    })
-    return { ...payment, status: 'paid' as const, paid_at: now }
+    if (!markPaid(db, paymentId, customer.id, now)) throw refuse('该收款码已支付')
+    const amount = payment.amount_cents
+    if (payment.pay_type === POINTS_PAY_TYPE) {
+      const spent = appendEntry(
+        db,
+        customerWallet(customer.id),
+        { amount: -amount, refType: 'payment', refId: paymentId, title: '消费积分支付' },
+        now,
+      )
+      if (!spent) throw refuse('消费积分不足')
+      appendEntry(
+        db,
+        consumptionWallet(payment.merchant_id),
+        { amount, refType: 'payment', refId: paymentId, title: '消费积分收款' },
+        now,
+      )
+    } else {
+      appendEntry(
+        db,
+        collectionWallet(payment.merchant_id),
+        {
+          amount,
+          refType: 'payment',
+          refId: paymentId,
+          title: COLLECTION_TITLES[payment.pay_type] ?? '收款',
+        },
+        now,
+      )
+    }
+    return { ...payment, status: 'paid' as const, paid_at: now, paid_by: customer.id }
+  })()
+}
+
+export function customerPoints(db: Db, customer: CustomerRow): number {
+  return balanceOf(db, customerWallet(customer.id))
+}
+
+/** Sets a sandbox customer's points by booking the difference; the customer is created when missing. */
+export function setCustomerPoints(db: Db, mobile: string, points: number, now: number): void {
+  db.transaction(() => {
+    const customer = ensureCustomer(db, mobile, `顾客${mobile.slice(-4)}`)
+    const change = points - customerPoints(db, customer)
+    if (change === 0) return
+    appendEntry(
+      db,
+      customerWallet(customer.id),
+      { amount: change, refType: 'grant', refId: null, title: '积分调整' },
+      now,
+    )
   })()
 }

@@ -17,6 +17,7 @@ import { smsRoutes } from './sms'
 import { storeRoutes } from './stores'
 import { uploadRoutes } from './upload'
 import { versionRoutes } from './version'
+import { equityRoutes, walletRoutes } from './wallet'
 
 /** Every API route module; each declares the base it is served under and whether it takes the token. */
 export const routeModules: RouteModule[] = [
@@ -38,4 +39,6 @@ export const routeModules: RouteModule[] = [
   onboardingListRoutes,
   onboardingRoutes,
   storeRoutes,
+  walletRoutes,
+  equityRoutes,
 ]

@@ -5,7 +5,7 @@ import { findPayment, type PaymentRow } from '../db/payments'
 import type { AppContext } from '../http/context'
 import { Refusal } from '../http/envelope'
 import { PAY_PAGE_PREFIX } from '../payments/addresses'
-import { DEMO_CUSTOMER, POINTS_PAY_TYPE, payPayment } from '../payments/collect'
+import { DEMO_CUSTOMER, POINTS_PAY_TYPE, customerPoints, payPayment } from '../payments/collect'
 import { formatCents } from '../payments/money'
 import { merchantDisplayName } from './merchantName'
 import { html, registerFormPages, sendPage, type SafeHtml } from './pageKit'
@@ -28,7 +28,9 @@ function pointsLine(ctx: AppContext, payment: PaymentRow): SafeHtml | false {
   const customer = findCustomerByMobile(ctx.db, DEMO_CUSTOMER.mobile)
   return (
     payment.pay_type === POINTS_PAY_TYPE &&
-    html`<p class="line">${customer?.name ?? ''}的消费积分余额：${formatCents(customer?.points ?? 0)}</p>`
+    html`<p class="line">
+      ${customer?.name ?? ''}的消费积分余额：${formatCents(customer ? customerPoints(ctx.db, customer) : 0)}
+    </p>`
   )
 }
 

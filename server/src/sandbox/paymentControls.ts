@@ -1,6 +1,5 @@
 import { Type } from 'typebox'
 import { findAccountByMobile } from '../db/accounts'
-import { setCustomerPoints } from '../db/customers'
 import { findMerchant, upsertMerchant } from '../db/merchants'
 import { latestPaymentOf } from '../db/payments'
 import type { Api, AppContext } from '../http/context'
@@ -8,7 +7,7 @@ import { ok, refuse } from '../http/envelope'
 import { publicOrigin } from '../http/origin'
 import { integer, strictBody, text } from '../http/schema'
 import { payPageAddress } from '../payments/addresses'
-import { DEMO_CUSTOMER, payPayment } from '../payments/collect'
+import { DEMO_CUSTOMER, payPayment, setCustomerPoints } from '../payments/collect'
 import { formatCents, parseMoneyText } from '../payments/money'
 
 function requireAccount(ctx: AppContext, mobile: string): number {
@@ -59,7 +58,7 @@ export function registerPaymentControls(app: Api, ctx: AppContext): void {
     async (request) => {
       const points = parseMoneyText(request.body.points)
       if (points === undefined) throw refuse('请输入正确的积分')
-      setCustomerPoints(ctx.db, request.body.mobile, points)
+      setCustomerPoints(ctx.db, request.body.mobile, points, ctx.settings.now())
       return ok({ mobile: request.body.mobile, points: formatCents(points) })
     },
   )

@@ -253,6 +253,9 @@ describe('home tab: the entries', () => {
     [5, 'pages/personal/store/storeList', { qrImg: QRCODE }],
   ])('entry %i pushes its page for a merchant', async (type, path, query) => {
     const app = await openHome({ user: ok(merchantUser) })
+    // The record pages load as they open.
+    app.fake.answer('/Member/merchantGWLog', ok({ sum: '0.00', list: [] }))
+    app.fake.answer('/Member/mygwlog', ok({ tsum: '0.00', list: [] }))
     tile(app, type).click()
     await app.settle()
     expect(navigator.stack.value.map((entry) => entry.path)).toEqual([HOME, path])

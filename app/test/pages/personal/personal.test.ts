@@ -122,6 +122,8 @@ describe('the my tab: entries and taps', () => {
     [2, 'pages/personal/bill/wallet', []],
   ])('the bill flow entry of a user of typeid %s opens %s', async (typeid, path, toasts) => {
     const app = await openMy({ user: ok({ ...record, typeid }) })
+    // The bill flow loads as it opens.
+    app.fake.answer('/Member/mygwlog', ok({ tsum: '0.00', list: [] }))
     await tap(app, '[data-entry="账单流水"]')
     expect(app.currentPath()).toBe(path ?? MY)
     expect(app.fake.toastTexts()).toEqual(toasts)

@@ -8,6 +8,7 @@ import { tryReservationsMigration } from './006_try_reservations'
 import { payPasswordsMigration } from './007_pay_passwords'
 import { merchantApplicationsMigration } from './008_merchant_applications'
 import { bankCardsMigration } from './009_bank_cards'
+import { ledgerMigration } from './010_ledger'
 import { storesMigration } from './011_stores'
 
 export type { Migration }
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   payPasswordsMigration,
   bankCardsMigration,
   merchantApplicationsMigration,
+  ledgerMigration,
   storesMigration,
 ]
