@@ -167,8 +167,12 @@ async function pickPath(page: Page, texts: string[]): Promise<void> {
 async function pickDate(page: Page, shown: string, choice: DateChoice): Promise<void> {
   await tap(page, `[data-row="${shown}"]`)
   const picker = page.locator('[data-date-picker]:visible')
-  const today = new Date()
-  const year = today.getFullYear() + { start: -3, expiry: 3, today: 0 }[choice]
+  // Today as the phone sees it (China time), which need not be the day of the machine running the journey.
+  const today = await page.evaluate(() => {
+    const now = new Date()
+    return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
+  })
+  const year = today.year + { start: -3, expiry: 3, today: 0 }[choice]
   if (choice !== 'today') {
     const years = picker.locator('.van-picker-column').first()
     await years.getByText(String(year), { exact: true }).click()
@@ -177,7 +181,7 @@ async function pickDate(page: Page, shown: string, choice: DateChoice): Promise<
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
-  const monthDay = `${today.getMonth() + 1}`.padStart(2, '0') + '-' + `${today.getDate()}`.padStart(2, '0')
+  const monthDay = `${today.month}`.padStart(2, '0') + '-' + `${today.day}`.padStart(2, '0')
   await expect(onTop(page, `[data-row="${shown}"]`).textContent()).resolves.toBe(`${year}-${monthDay}`)
 }
 

@@ -37,6 +37,24 @@ describe('a message shown just before a page change', () => {
       await new Promise((resolve) => setTimeout(resolve, 2500))
       await route.continue()
     })
+    // Watched inside the page, frame by frame, so a slow machine running the journey cannot blur the timing.
+    await page.addInitScript(() => {
+      const shown = (element: Element | null) =>
+        !!element && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
+      const seen: { shownAt?: number; hiddenAt?: number; together: boolean } = { together: false }
+      Object.assign(window, { __layers: seen })
+      const watch = () => {
+        const message = [...document.querySelectorAll('.van-toast')].find(
+          (toast) => shown(toast) && toast.textContent?.includes('获取版本超时'),
+        )
+        const now = performance.now()
+        if (message && seen.shownAt === undefined) seen.shownAt = now
+        if (message && shown(document.querySelector('.kv-loading'))) seen.together = true
+        if (!message && seen.shownAt !== undefined && seen.hiddenAt === undefined) seen.hiddenAt = now
+        if (seen.hiddenAt === undefined) requestAnimationFrame(watch)
+      }
+      requestAnimationFrame(watch)
+    })
     await page.goto('/')
     const message = page.locator('.van-toast', { hasText: '获取版本超时' })
     await message.waitFor({ state: 'visible' })
@@ -44,11 +62,15 @@ describe('a message shown just before a page change', () => {
     const indicator = page.locator('.kv-loading')
     await indicator.waitFor({ state: 'visible' })
     await screenshot(page, 'message-over-loading')
-    // The message lasts 1000 ms; most of it passes with the indicator up beside it.
-    await page.waitForTimeout(600)
-    expect(await message.isVisible()).toBe(true)
-    expect(await indicator.isVisible()).toBe(true)
-    await message.waitFor({ state: 'hidden', timeout: 2000 })
+    await message.waitFor({ state: 'hidden', timeout: 5000 })
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __layers: { shownAt: number; hiddenAt: number; together: boolean } })
+          .__layers,
+    )
+    // The message lasts 1000 ms and shares the screen with the indicator instead of giving way to it.
+    expect(seen.together).toBe(true)
+    expect(seen.hiddenAt - seen.shownAt).toBeGreaterThanOrEqual(900)
     await indicator.waitFor({ state: 'detached', timeout: 5000 })
     await context.close()
   })

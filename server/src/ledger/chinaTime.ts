@@ -1,6 +1,7 @@
 // The merchants work in China Standard Time (UTC+8, no daylight saving): "today", a period and a date
 // are China days whatever the server's own time zone.
-const OFFSET_MS = 8 * 3_600_000
+export const CHINA_OFFSET_MS = 8 * 3_600_000
+const OFFSET_MS = CHINA_OFFSET_MS
 export const DAY_MS = 24 * 3_600_000
 
 /** Start of the China day that holds `time`. */

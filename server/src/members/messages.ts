@@ -1,5 +1,6 @@
 import { markMessagesRead, messagePage } from '../db/messages'
 import type { AppContext } from '../http/context'
+import { formatChinaTime } from '../ledger/chinaTime'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -9,12 +10,9 @@ export interface MessageItem {
   content: string
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
-/** "2026-03-10 10:05" in the server's local time, as the list shows it. */
+/** "2026-03-10 10:05" in China time, as the list shows it, whatever the server's own time zone. */
 export function formatAddtime(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return formatChinaTime(ms).slice(0, 16)
 }
 
 /** One page of the account's messages, newest first; the messages handed out count as read. */

@@ -1,3 +1,5 @@
+import { CHINA_OFFSET_MS, chinaDayStart } from '../ledger/chinaTime'
+
 /** The onboarding steps of the merchant info record. */
 export const STEP = {
   /** No application, or one sent back by the review: choose a type and apply. */
@@ -7,9 +9,9 @@ export const STEP = {
   review: 4,
 } as const
 
-/** Today on the server clock as eight digits, the form the application dates take. */
+/** Today as eight digits, the form the application dates take: the China day, as the applicant's phone has it. */
 export function todayDigits(now: number): string {
-  const date = new Date(now)
+  const date = new Date(chinaDayStart(now) + CHINA_OFFSET_MS)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+  return `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}`
 }
