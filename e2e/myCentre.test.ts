@@ -38,6 +38,7 @@ async function openSetting(page: Page, name: string): Promise<void> {
   await waitForPage(page, `pages/personal/setting/${name}`)
 }
 
+// The switch follows its own request, which may answer after the profile: read it until it settles.
 const checkedRadio = (page: Page) =>
   onTop(page, '[role="radio"][aria-checked="true"]').getAttribute('data-radio')
 
@@ -51,7 +52,7 @@ function redSquare(): Buffer {
 describe('my centre journeys', () => {
   it('switches points payment off and finds it off after a new show', async () => {
     const page = await onMyTab()
-    await expect(checkedRadio(page)).resolves.toBe('1')
+    await expect.poll(() => checkedRadio(page)).toBe('1')
     await tap(page, '[data-radio="0"]')
     await page.locator('.van-dialog', { hasText: '是否开启积分支付' }).waitFor()
     await page.locator('.van-dialog__confirm').click()
@@ -62,7 +63,7 @@ describe('my centre journeys', () => {
     await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
     await waitForPage(page, MY)
     await page.waitForLoadState('networkidle')
-    await expect(checkedRadio(page)).resolves.toBe('0')
+    await expect.poll(() => checkedRadio(page)).toBe('0')
 
     const body = onTop(page, '.kv-page__body')
     await body.evaluate((element) => element.scrollTo(0, 100))
