@@ -108,7 +108,7 @@ describe('the contract and the documents', () => {
     await waitForPage(page, UP_FILE)
     await expect(overlayButton(page).count()).resolves.toBe(0)
     const slots = page.locator(`section.kv-page[data-page="${UP_FILE}"] [data-slot]`)
-    await expect(slots.count()).resolves.toBe(11)
+    await expect.poll(() => slots.count()).toBe(11)
     await shot(page, 'onboarding-documents-empty')
 
     await tap(page, '[data-submit]')
@@ -150,7 +150,7 @@ describe('the contract and the documents', () => {
     await page.reload()
     await waitForPage(page, AGREEMENT)
     await overlayButton(page).waitFor()
-    await expect(overlayButton(page).count()).resolves.toBe(1)
+    await expect.poll(() => overlayButton(page).count()).toBe(1)
 
     await signInFrame(page)
     await page.reload()
@@ -159,7 +159,9 @@ describe('the contract and the documents', () => {
     await signingFrame(page).getByText('乙方：王芳').waitFor()
     await overlayButton(page).click()
     await waitForPage(page, UP_FILE)
-    await expect(page.locator(`section.kv-page[data-page="${UP_FILE}"] [data-slot]`).count()).resolves.toBe(8)
+    await expect
+      .poll(() => page.locator(`section.kv-page[data-page="${UP_FILE}"] [data-slot]`).count())
+      .toBe(8)
     await onTop(page, '[data-submit]').scrollIntoViewIfNeeded()
     await shot(page, 'onboarding-documents-type1-end')
     await page.context().close()
