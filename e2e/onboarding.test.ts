@@ -196,7 +196,11 @@ async function chooseBank(page: Page, form: string): Promise<void> {
   await waitForPage(page, BANK_LIST)
   await fill(page, 'bankSearch', '工商')
   await tap(page, '[data-search]')
-  await expect.poll(() => page.locator(`[data-page="${BANK_LIST}"] [data-bank]`).count()).toBe(1)
+  // The journeys of this file run concurrently, where expect.poll has no test to belong to: the page waits.
+  await page.waitForFunction(
+    (selector) => document.querySelectorAll(selector).length === 1,
+    `[data-page="${BANK_LIST}"] [data-bank]`,
+  )
   await tap(page, '[data-bank="102"]')
   await tap(page, '[data-submit]')
   await waitForPage(page, form)
@@ -268,7 +272,8 @@ async function signAndSubmitDocuments(page: Page, applicant: Applicant): Promise
   await waitForPage(page, UP_FILE)
   const slots = page.locator(`section.kv-page[data-page="${UP_FILE}"] [data-slot]`)
   await slots.first().waitFor()
-  await expect.poll(() => slots.count()).toBe(applicant.slots)
+  await slots.nth(applicant.slots - 1).waitFor()
+  expect(await slots.count()).toBe(applicant.slots)
   for (let i = 0; i < applicant.slots; i += 1) {
     const slot = `[data-slot="${await slots.nth(i).getAttribute('data-slot')}"]`
     await uploadInto(page, `${slot} button`, `${slot} img`)
