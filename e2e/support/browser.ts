@@ -86,7 +86,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.KORVANE_SHOTS_DIR
   if (!dir) return
   fs.mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: `${dir}/${name}.png` })
+  // Finished transitions: a page caught mid-slide would look shifted in the picture.
+  await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled' })
 }
 
 /** A screenshot once the start-up screen and the loading indicator have faded out. */
