@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { deferEntry } from './scripts/deferEntry.ts'
 import { prerenderLogin } from './scripts/prerenderLogin.ts'
 
 const envDir = fileURLToPath(new URL('.', import.meta.url))
@@ -30,7 +31,7 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOriginDefault(),
-    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderLogin(configFile, pkg.version)]),
+    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderLogin(configFile, pkg.version), deferEntry()]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -41,6 +41,51 @@ describe('cold start', () => {
   })
 })
 
+describe('early user info', () => {
+  const APP_CODE = /\/assets\/index-[^/]+\.js$/
+
+  it('is asked for once, before the app code runs, with the token in the body only', async () => {
+    const token = await world.sandbox.login()
+    const context = await phoneContext(world.browser, world.sandbox.url, { token })
+    const page = await context.newPage()
+    const urls: string[] = []
+    const userInfoBodies: Array<string | null> = []
+    page.on('request', (request) => {
+      urls.push(request.url())
+      if (request.url().endsWith('/merchantapi/Member/getuserinfo')) userInfoBodies.push(request.postData())
+    })
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(APP_CODE, async (route) => {
+      await released
+      await route.continue()
+    })
+    const early = page.waitForRequest((request) => request.url().endsWith('/Member/getuserinfo'))
+    await page.goto('/', { waitUntil: 'commit' })
+    await early
+    release()
+    await waitForPage(page, HOME)
+    await page
+      .locator(`section[data-page="${HOME}"] [data-total="total_money"]`)
+      .filter({ hasText: /\d/ })
+      .waitFor()
+    await page.waitForTimeout(300)
+    expect(userInfoBodies.map((body) => JSON.parse(body ?? 'null'))).toEqual([{ token }])
+    expect(urls.filter((url) => url.includes(token))).toEqual([])
+    await context.close()
+  })
+
+  it('of a session replaced by a later login sends the phone to the login page', async () => {
+    const replaced = await world.sandbox.login()
+    await world.sandbox.login()
+    const context = await phoneContext(world.browser, world.sandbox.url, { token: replaced })
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, LOGIN)
+    await context.close()
+  })
+})
+
 describe('forced update', () => {
   afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
 

@@ -40,6 +40,26 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
+  it('runs the app code only once the version answer is in', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/merchantapi\/api\/get_version$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    // Neither the app (nothing mounted) nor the prerendered page has moved without the answer.
+    await expect(page.locator('#app').innerHTML()).resolves.toBe('')
+    await expect(page.locator(PRERENDERED).isVisible()).resolves.toBe(false)
+    release()
+    await waitForPage(page, LOGIN)
+    await context.close()
+  })
+
   it.each([
     ['a stored session', '1.0.2', true],
     ['an update', '1.0.3', false],

@@ -1,7 +1,8 @@
 import type { HttpAnswer } from '../types'
 
-// index.html may send one request before the app's code has arrived (the launch page's version
-// request); the first identical call takes its answer instead of asking again.
+// index.html may send requests before the app's code has arrived (the launch page's version request, and
+// with a stored session the home tab's user info); the first identical call takes its answer instead of
+// asking again. The body is compared whole, so an answer serves only the token it was asked with.
 
 interface EarlyRequest {
   url: string
@@ -12,14 +13,15 @@ interface EarlyRequest {
 
 declare global {
   interface Window {
-    __korvaneEarly?: EarlyRequest
+    __korvaneEarly?: EarlyRequest[]
   }
 }
 
 /** The early answer for exactly this request, or undefined when there is none (left). */
 export function takeEarlyAnswer(url: string, body: string): Promise<HttpAnswer | null> | undefined {
-  const early = window.__korvaneEarly
-  if (!early || early.url !== url || early.body !== body) return undefined
-  delete window.__korvaneEarly
-  return early.answer
+  const early = window.__korvaneEarly ?? []
+  const index = early.findIndex((request) => request.url === url && request.body === body)
+  if (index < 0) return undefined
+  const [taken] = early.splice(index, 1)
+  return taken!.answer
 }
