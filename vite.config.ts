@@ -3,7 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { deferEntry } from './scripts/deferEntry.ts'
-import { prerenderLogin } from './scripts/prerenderLogin.ts'
+import { prerenderStartPages } from './scripts/prerenderStartPages.ts'
 
 const envDir = fileURLToPath(new URL('.', import.meta.url))
 const configFile = fileURLToPath(import.meta.url)
@@ -31,7 +31,7 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOriginDefault(),
-    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderLogin(configFile, pkg.version), deferEntry()]),
+    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderStartPages(configFile, pkg.version), deferEntry()]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

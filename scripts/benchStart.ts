@@ -32,7 +32,9 @@ const PUSH_IDLE_MS = 1000
 // The login page as the app draws it, or its prerendered markup, whichever shows first.
 const LOGIN_SECTION =
   'section.kv-page[data-page="pages/login/login"], section.kv-page[data-prerendered-page="pages/login/login"]'
-const HOME_TOTAL = 'section.kv-page[data-page="pages/index/indexThis/indexPage"] [data-total="total_money"]'
+// The home tab's total as the app draws it, or in its prerendered markup, whichever shows first.
+const HOME_TOTAL =
+  'section.kv-page[data-page="pages/index/indexThis/indexPage"] [data-total="total_money"], section.kv-page[data-prerendered-page="pages/index/indexThis/indexPage"] [data-total="total_money"]'
 const USER_INFO = '/Member/getuserinfo'
 const blankRoot = fileURLToPath(new URL('./bench/blank', import.meta.url))
 

@@ -18,6 +18,8 @@ function whenIdle(work: () => void): void {
  * push that opens one of them renders in the same frame as the tap.
  */
 export function preloadWhatTabsOpen(): void {
+  // Rendered at build time (the prerendered home tab) there is nothing to load.
+  if (import.meta.env.SSR) return
   watch(
     () => navigator.current.value,
     (entry) => {

@@ -2,9 +2,9 @@ import { watch } from 'vue'
 import { navigator } from './navigator'
 import { ENTRY_PAGE } from './pages'
 
-// index.html may carry the login page rendered at build time (scripts/prerenderLogin.ts), which its
-// start-up script shows as soon as the version answer sends a signed-out phone there. The app still
-// starts at the launch page; once that has routed, the app's own page takes over.
+// index.html may carry the login page and the home tab rendered at build time
+// (scripts/prerenderStartPages.ts); its start-up script shows the one the early answers send the phone to.
+// The app still starts at the launch page; once that has routed, the app's own page takes over.
 const PRERENDERED_ID = 'kv-prerendered'
 
 /** Takes the prerendered page away, shown or not: the update dialog, for one, is never drawn over it. */

@@ -85,3 +85,55 @@ describe('prerendered login page', () => {
     await context.close()
   })
 })
+
+describe('prerendered home tab', () => {
+  const HOME = 'pages/index/indexThis/indexPage'
+  const PRERENDERED_HOME = `#kv-prerendered section[data-prerendered-page="${HOME}"]`
+  const total = (section: string) => `${section} [data-total="total_money"]`
+
+  afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
+
+  it('shows a merchant its figures before the app code has run, and gives way to the live tab', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const early = page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ })
+    await early.waitFor({ state: 'visible' })
+    await screenshot(page, 'prerendered-home')
+    const shown = await early.textContent()
+    release()
+    await waitForPage(page, HOME)
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await expect(page.locator(total(`section[data-page="${HOME}"]`)).textContent()).resolves.toBe(shown)
+    await context.close()
+  })
+
+  it.each([
+    ['an update', '1.0.3', undefined, 'the update dialog'],
+    ['a phone not yet a merchant', '1.0.2', '13600000000', 'pages/joinShop/joinType/joinType'],
+    ['a session replaced by a later login', '1.0.2', 'replaced', LOGIN],
+  ])('stays hidden for %s', async (_name, version, mobile, next) => {
+    await world.sandbox.control('/sandbox/update', { version, tamper: false })
+    const token =
+      mobile === '13600000000' ? await world.sandbox.login(mobile, 'korvane123') : await world.sandbox.login()
+    if (mobile === 'replaced') await world.sandbox.login()
+    const context = await phoneContext(world.browser, world.sandbox.url, { token })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    await expect(page.locator(PRERENDERED_HOME).isVisible()).resolves.toBe(false)
+    release()
+    if (next === 'the update dialog') {
+      await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
+    } else {
+      await waitForPage(page, next)
+    }
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await context.close()
+  })
+})

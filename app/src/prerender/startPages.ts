@@ -9,3 +9,10 @@ export async function renderLoginMarkup(): Promise<string> {
   navigator.replace('/pages/login/login')
   return renderToString(createSSRApp(App))
 }
+
+/** The app as it stands once the launch page has sent a signed-in phone on: the home tab, no figures yet. */
+export async function renderHomeMarkup(): Promise<string> {
+  navigator.start()
+  navigator.switchTab('/pages/index/indexThis/indexPage')
+  return renderToString(createSSRApp(App))
+}
