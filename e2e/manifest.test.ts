@@ -8,6 +8,8 @@ import { useWorld } from './support/world'
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/indexThis/indexPage'
 const PAYMENTS = 'pages/payments/paymentsPage'
+const MY = 'pages/personal/personal'
+const BILL = 'pages/personal/wallet/bill'
 const { version } = JSON.parse(fs.readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
   version: string
 }
@@ -119,6 +121,32 @@ describe('installing the web app', () => {
         expect([...shot.data.subarray(at, at + 3)], `${path} at ${x},20`).toEqual([0xf8, 0xf8, 0xf8])
       }
       await screenshot(page, `standalone-${path === HOME ? 'home' : 'payments'}`)
+    }
+    await page.context().close()
+  })
+
+  it('gives the pages that draw their own heading the notch once, through the shell', async () => {
+    const page = await openedApp(await world.sandbox.login())
+    const cdp = await page.context().newCDPSession(page)
+    // The shell already starts every page below the notch; a heading that adds the inset again grows by it.
+    const headingHeight = (heading: string) =>
+      page.locator(heading).evaluate((element) => element.getBoundingClientRect().height)
+    const pages: [string, string, () => Promise<void>][] = [
+      [BILL, '.bill__header', () => page.locator('[data-module="4"]').click()],
+      [MY, '.personal__head', () => page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()],
+    ]
+    await waitForPage(page, HOME)
+    for (const [path, heading, open] of pages) {
+      if (path === MY) await page.goBack()
+      await waitForPage(page, HOME)
+      await open()
+      await waitForPage(page, path)
+      await page.waitForTimeout(300)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 0 } })
+      const flat = await headingHeight(heading)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } })
+      await page.waitForTimeout(100)
+      expect(await headingHeight(heading), path).toBe(flat)
     }
     await page.context().close()
   })
