@@ -222,7 +222,7 @@ describe('wallet', () => {
     await settledShot(page, 'wallet-tab-nav')
     await tap(page, '.tab-nav__card--orange')
     await waitForPage(page, BILL)
-    await expect.poll(() => text(page, '.bill__title')).toBe('权益积分余额')
+    await expect.poll(() => text(page, '.bill__header h1')).toBe('权益积分余额')
     await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
     expect(await onTop(page, '.bill__roll-out').count()).toBe(0)
     await settledShot(page, 'wallet-bill-equity')
