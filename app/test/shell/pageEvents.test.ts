@@ -76,6 +76,30 @@ describe('page events', () => {
     vi.useRealTimers()
   })
 
+  it('reaches the bottom again when rows were added while it stood there and one jump gets to the new end', async () => {
+    const app = await mountApp('/pages/personal/news/news')
+    events.length = 0
+    const body = app.page().querySelector<HTMLElement>('.kv-page__body')!
+    const height = (value: number) =>
+      Object.defineProperties(body, {
+        scrollHeight: { value, configurable: true },
+        clientHeight: { value: 800, configurable: true },
+      })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    height(3000)
+    scrollTo(2200)
+    // The next page arrives: the content grows without a scroll event, and a fling (End, a dragged bar)
+    // lands on the new bottom in one step.
+    height(4000)
+    scrollTo(3200)
+    // Nothing grew: staying at the bottom is no new arrival.
+    scrollTo(3190)
+    expect(events.filter((event) => event.endsWith('bottom'))).toEqual(['news bottom', 'news bottom'])
+  })
+
   it('draws the default title bar with its title, and a back arrow only above another page', async () => {
     const app = await mountApp('/pages/personal/news/news')
     expect(app.page().querySelector('.kv-title-bar__title')?.textContent).toBe('我的消息')
