@@ -31,10 +31,14 @@ describe('a message shown just before a page change', () => {
       token: await world.sandbox.login(),
     })
     const page = await context.newPage()
-    // The version request gets no answer; the home tab's user load is slow.
+    // The version request gets no answer; the home tab's user load is held until the message has gone.
+    // Held rather than delayed: on a loaded machine a fixed delay can end before the home tab shows, and
+    // then the indicator never appears.
+    let releaseUser!: () => void
+    const userReleased = new Promise<void>((resolve) => (releaseUser = resolve))
     await page.route('**/api/get_version', (route) => route.abort())
     await page.route('**/Member/getuserinfo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500))
+      await userReleased
       await route.continue()
     })
     // Watched inside the page, frame by frame, so a slow machine running the journey cannot blur the timing.
@@ -63,6 +67,7 @@ describe('a message shown just before a page change', () => {
     await indicator.waitFor({ state: 'visible' })
     await screenshot(page, 'message-over-loading')
     await message.waitFor({ state: 'hidden', timeout: 5000 })
+    releaseUser()
     const seen = await page.evaluate(
       () =>
         (window as unknown as { __layers: { shownAt: number; hiddenAt: number; together: boolean } })
