@@ -34,9 +34,36 @@ const signedOutPaths = paths.filter((path) => SIGNED_OUT.has(path))
 
 const world = useWorld()
 
-/** Waits until the page has drawn its answers: no loading indicator, no transition still running. */
+/** Requests the page has sent and not yet had answered, by page. */
+const pending = new WeakMap<Page, Set<unknown>>()
+
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>()
+  pending.set(page, open)
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+}
+
+/**
+ * Waits until the page has drawn its answers: its requests answered for a while (a page may ask only once
+ * it is shown), no loading indicator, no message still up (a message fading over the page reads as poor
+ * contrast, and it may be the previous page's), no transition still running.
+ */
 async function settle(page: Page): Promise<void> {
+  const open = pending.get(page) ?? new Set()
+  const giveUpAt = Date.now() + 10_000
+  let quietSince = Date.now()
+  while (Date.now() - quietSince < 300 && Date.now() < giveUpAt) {
+    if (open.size > 0) quietSince = Date.now()
+    await page.waitForTimeout(50)
+  }
   await page.locator('.kv-loading').waitFor({ state: 'hidden' })
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every(
+      (toast) => toast.getClientRects().length === 0 || getComputedStyle(toast).visibility === 'hidden',
+    ),
+  )
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -75,6 +102,7 @@ describe('accessibility as the signed-in demo merchant', () => {
       bypassCSP: true,
     })
     page = await context.newPage()
+    trackRequests(page)
     await page.goto('/')
     await waitForPage(page, HOME)
   })
@@ -117,6 +145,7 @@ describe('accessibility signed out', () => {
   beforeAll(async () => {
     const context = await phoneContext(world.browser, world.sandbox.url, { bypassCSP: true })
     page = await context.newPage()
+    trackRequests(page)
   })
   afterAll(() => page.context().close())
 

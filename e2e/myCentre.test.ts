@@ -113,9 +113,9 @@ describe('my centre journeys', () => {
     await toBottom()
     await waitForToast(page, '已经加载完了')
 
+    // The my tab asks again when it shows; the dot goes once that answer is in.
     await back(page, MY)
-    await page.waitForLoadState('networkidle')
-    await expect(onTop(page, '[data-red-dot]').count()).resolves.toBe(0)
+    await expect.poll(() => onTop(page, '[data-red-dot]').count(), { timeout: 10_000 }).toBe(0)
     await page.context().close()
   })
 
@@ -137,8 +137,11 @@ describe('my centre journeys', () => {
 
   it('saves a settlement bank card and sees it reloaded', async () => {
     const page = await onMyTab()
+    // The card (none yet) loads before anything is typed, so its answer cannot overwrite what is.
+    const cardLoaded = page.waitForResponse((response) => response.url().includes('/bankinfo'))
     await openSetting(page, 'bankCard')
-    await page.waitForLoadState('networkidle') // the card has loaded (none yet)
+    await cardLoaded
+    await page.locator('.kv-loading').waitFor({ state: 'hidden' })
     await fill(page, 'acnt_nm', '演示商户')
     await fill(page, 'cardno', '6222021234567890128')
     await tap(page, '[data-submit]')

@@ -318,5 +318,7 @@ describe('onboarding from registration to merchant', () => {
       await settledScreenshot(page, `onboarding-type${applicant.typeid}-merchant-home`)
       await page.context().close()
     },
+    // Each is a whole onboarding, about twenty seconds alone and more beside the other journeys.
+    150_000,
   )
 })

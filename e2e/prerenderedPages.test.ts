@@ -49,14 +49,41 @@ describe('prerendered login page', () => {
       await released
       await route.continue()
     })
+    // Times taken inside the page, so that a loaded machine running the journey cannot blur them.
+    await page.addInitScript(() => {
+      const seen: { answeredAt?: number; mountedAt?: number; shownAt?: number } = {}
+      Object.assign(window, { __seen: seen })
+      const send = XMLHttpRequest.prototype.send
+      // The last state change comes before the load event the page acts on.
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+        this.addEventListener('readystatechange', () => {
+          if (this.readyState === XMLHttpRequest.DONE && this.responseURL.endsWith('/get_version'))
+            seen.answeredAt ??= performance.now()
+        })
+        send.call(this, body)
+      }
+      new MutationObserver(() => {
+        const now = performance.now()
+        if (seen.mountedAt === undefined && document.getElementById('app')?.firstChild) seen.mountedAt = now
+        const placed = document.getElementById('kv-prerendered')
+        if (seen.shownAt === undefined && placed && !placed.classList.contains('kv-prerendered--waiting'))
+          seen.shownAt = now
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+    })
     await page.goto('/', { waitUntil: 'commit' })
     await page.waitForFunction(() => document.readyState !== 'loading')
     await page.waitForTimeout(300)
-    // Neither the app (nothing mounted) nor the prerendered page has moved without the answer.
-    await expect(page.locator('#app').innerHTML()).resolves.toBe('')
-    await expect(page.locator(PRERENDERED).isVisible()).resolves.toBe(false)
     release()
     await waitForPage(page, LOGIN)
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { __seen: { answeredAt: number; mountedAt: number; shownAt?: number } }).__seen,
+    )
+    // Neither the app nor the prerendered page moves before the answer, or before the page's own limit of
+    // two seconds on a slow answer.
+    const earliest = Math.min(seen.answeredAt, 2000)
+    expect(seen.mountedAt).toBeGreaterThanOrEqual(earliest)
+    if (seen.shownAt !== undefined) expect(seen.shownAt).toBeGreaterThanOrEqual(earliest)
     await context.close()
   })
 
