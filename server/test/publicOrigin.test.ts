@@ -90,7 +90,15 @@ describe('the origin of the addresses the server hands out', () => {
     const token = await loginDemo(server)
     const qrFolder = path.join(uploadsDir(server), 'qr')
     const storeImages = () => fs.readdirSync(qrFolder).filter((name) => name.startsWith('store-'))
-    const hosts = ['evil-1.example.com', 'evil-2.example.com:8080', '192.168.1.20:8080', '192.168.1.20:8080']
+    const hosts = [
+      'evil-1.example.com',
+      'evil-2.example.com:8080',
+      '192.168.1.20:8080',
+      '192.168.1.20:8080',
+      // all of 127/8 reaches the loopback, but only the names a browser here uses get an image of their own
+      '127.0.0.2:8080',
+      '127.45.6.7:8080',
+    ]
     for (const host of [...hosts, ...hosts]) {
       await server.app.inject({
         method: 'POST',
@@ -100,5 +108,40 @@ describe('the origin of the addresses the server hands out', () => {
       })
     }
     expect(storeImages()).toHaveLength(2)
+  })
+})
+
+describe('the sandbox pages and controls', () => {
+  const sandboxStatus = async (target: TestServer, host: string) =>
+    (await target.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13800138000', headers: { host } }))
+      .statusCode
+
+  // A site whose name is pointed at this machine (DNS rebinding) reaches a loopback server from the
+  // developer's browser, and would read every SMS code; its requests carry its own name.
+  it.each([
+    ['a name of somebody else', 'evil.example.com:8080', 404],
+    ['somebody else with our address as user', '127.0.0.1:8080@evil.example.com', 404],
+    ['another loopback address', '127.0.0.2:8080', 404],
+    ['a loopback name', 'localhost:8080', 200],
+    ['a LAN address of this machine, on any port', '192.168.1.20:9999', 200],
+  ])('should answer a Host of %s (%s) with %i', async (_case, host, status) => {
+    expect(await sandboxStatus(server, host)).toBe(status)
+    const review = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/review',
+      headers: { host },
+      payload: { mobile: '13800138000', result: 'approve' },
+    })
+    expect(review.statusCode).toBe(status)
+  })
+
+  it('should answer the public origin’s name behind a proxy', async () => {
+    const proxied = await startTestServer({ KORVANE_PUBLIC_ORIGIN: 'https://pay.example.com' })
+    try {
+      expect(await sandboxStatus(proxied, 'pay.example.com')).toBe(200)
+      expect(await sandboxStatus(proxied, 'evil.example.com')).toBe(404)
+    } finally {
+      await proxied.close()
+    }
   })
 })
