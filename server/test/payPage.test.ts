@@ -119,6 +119,28 @@ describe('customer pay page', () => {
     expect(customerPoints()).toEqual(before)
   })
 
+  it('should take no points for a merchant who has switched points payment off, not even on an older code', async () => {
+    const older = await newCode('2', 3)
+    const switchTo = (value: string) => call(server, '/Mystore/gwsupport', { token, gw_support: value })
+    await switchTo('0')
+    try {
+      const before = customerPoints()
+      expect(await call(server, '/Payment/getcode', { token, amount: '2', paytype: 1, pay_type: 3 })).toEqual(
+        {
+          errcode: 0,
+          message: '商家暂不支持积分支付',
+        },
+      )
+      expect(await payByControl(older.id)).toEqual({ errcode: 0, message: '商家暂不支持积分支付' })
+      expect(customerPoints()).toEqual(before)
+      // Money codes are not affected.
+      expect((await payByControl((await newCode('2', 1)).id)).errcode).toBe(1)
+    } finally {
+      await switchTo('1')
+    }
+    expect((await payByControl(older.id)).errcode).toBe(1)
+  })
+
   it('should escape the names it puts in the page', async () => {
     server.db
       .prepare(

@@ -1,6 +1,7 @@
 import { ensureCustomer, findCustomerByMobile, type CustomerRow } from '../db/customers'
 import type { Db } from '../db/database'
 import { appendEntry, balanceOf, collectionWallet, consumptionWallet, customerWallet } from '../db/ledger'
+import { findMerchant } from '../db/merchants'
 import { findPayment, markPaid, type PaymentRow } from '../db/payments'
 import { refuse } from '../http/envelope'
 
@@ -8,6 +9,16 @@ export const POINTS_PAY_TYPE = 3
 
 /** The sandbox customer who pays when nobody else is named; points in hundredths. */
 export const DEMO_CUSTOMER = { mobile: '13500000000', name: '演示顾客', points: 100_000 }
+
+/**
+ * A merchant who has switched points payment off on the my tab takes no points: no new points code, and no
+ * points paid on a code issued before the switch.
+ */
+export function requireAcceptsPayType(db: Db, merchantId: number, payType: number): void {
+  if (payType === POINTS_PAY_TYPE && findMerchant(db, merchantId)?.gw_support !== 1) {
+    throw refuse('商家暂不支持积分支付')
+  }
+}
 
 const COLLECTION_TITLES: Record<number, string> = { 1: '微信支付收款', 2: '支付宝收款' }
 
@@ -22,6 +33,7 @@ export function payPayment(db: Db, paymentId: string, customerMobile: string, no
     if (!payment) throw refuse('收款码不存在')
     const customer = findCustomerByMobile(db, customerMobile)
     if (!customer) throw refuse('付款顾客不存在')
+    requireAcceptsPayType(db, payment.merchant_id, payment.pay_type)
     if (!markPaid(db, paymentId, customer.id, now)) throw refuse('该收款码已支付')
     const amount = payment.amount_cents
     if (payment.pay_type === POINTS_PAY_TYPE) {

@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { insertPayment } from '../db/payments'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
+import { requireAcceptsPayType } from './collect'
 import { parsePaymentAmount } from './money'
 import { paymentQrImage } from './qrImages'
 
@@ -14,6 +15,7 @@ export function requireAcceptedMerchant(db: Db, accountId: number): void {
 /** A pending payment of an accepted merchant; answers its public id. */
 export function createPayment(ctx: AppContext, merchantId: number, amount: string, payType: number): string {
   requireAcceptedMerchant(ctx.db, merchantId)
+  requireAcceptsPayType(ctx.db, merchantId, payType)
   const amountCents = parsePaymentAmount(amount)
   if (amountCents === undefined) throw refuse('请输入正确的金额')
   const id = randomBytes(16).toString('hex')
