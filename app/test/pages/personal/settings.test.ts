@@ -182,6 +182,15 @@ describe('the settlement bank card page', () => {
     expect(value(app, 'cardno')).toBe('622848012345674')
   })
 
+  it('keeps what was typed before a late card answer and fills only the untouched field', async () => {
+    let answer: (card: ScriptedAnswer) => void = () => {}
+    const app = await openCard(() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)))
+    await fill(app, 'cardno', '6217000000004')
+    answer(ok(CARD))
+    await app.settle()
+    expect([value(app, 'acnt_nm'), value(app, 'cardno')]).toEqual(['演示商户', '6217000000004'])
+  })
+
   it.each<[string, ScriptedAnswer, string[]]>([
     ['no card bound', ok({ acnt_nm: null, cardno: null }), []],
     ['a refusal', refused(0, '失败'), ['失败']],
