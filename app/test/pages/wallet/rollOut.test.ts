@@ -129,6 +129,22 @@ describe('transfer out', () => {
     },
   )
 
+  it('ignores the keys while the transfer is on its way: deleting and retyping sends no second one', async () => {
+    let answer: (reply: ScriptedAnswer) => void = () => {}
+    const app = await openRollOut(
+      '100.00',
+      () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+    )
+    await press(app, ['5', CONFIRM])
+    await typePassword(app, '123456')
+    await typePassword(app, ['删除', '6'])
+    expect(filledBoxes(app)).toBe(6)
+    answer(refused(0, '支付密码错误，还可输入4次'))
+    await app.settle()
+    expect(app.fake.requestsTo(HANDLE)).toHaveLength(1)
+    expect(filledBoxes(app)).toBe(0)
+  })
+
   it('puts the keyboard away on the system back action, emptied, and leaves the page only on the next', async () => {
     const app = await openRollOut()
     await press(app, ['5', CONFIRM])
