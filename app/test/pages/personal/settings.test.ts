@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import type { PageAddress } from '@/shell/pages'
 import { useFakeClock } from '../../support/clock'
-import { ok, refused, type FakePlatform, type ScriptedAnswer } from '../../support/fakePlatform'
+import {
+  ok,
+  refused,
+  type FakePlatform,
+  type Responder,
+  type ScriptedAnswer,
+} from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { fill, find, tap } from '../login/actions'
 
@@ -158,7 +164,7 @@ describe('the pay password page', () => {
 
 describe('the settlement bank card page', () => {
   const CARD = { acnt_nm: '演示商户', cardno: '6222021234567890128' }
-  const openCard = (...answers: ScriptedAnswer[]) =>
+  const openCard = (...answers: Responder[]) =>
     open('/pages/personal/setting/bankCard', (fake) => {
       fake.stored.set('mobile', '13800138000')
       fake.answer('/v1/bankinfo', ...answers)

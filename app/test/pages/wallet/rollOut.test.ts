@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import { useFakeClock } from '../../support/clock'
-import { ok, refused, type ScriptedAnswer } from '../../support/fakePlatform'
+import { ok, refused, type Responder, type ScriptedAnswer } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 
 const HANDLE = '/Member/gwhandle'
@@ -11,7 +11,7 @@ const CONFIRM = '确认\n转出'
 afterEach(() => vi.useRealTimers())
 
 /** The points bill with the transfer-out page pushed over it, as the "转出" button opens it. */
-async function openRollOut(total = '100.00', ...answers: ScriptedAnswer[]) {
+async function openRollOut(total = '100.00', ...answers: Responder[]) {
   const app = await mountApp('/pages/personal/wallet/bill?type=1', (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer(GS, ok({ tsum: '100.00', list: [] }))
