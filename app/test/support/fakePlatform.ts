@@ -31,7 +31,8 @@ export interface RecordedRequest {
 }
 
 /** A fixed answer, or one made per request; a promise holds the answer back until the test settles it. */
-type Responder = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)
+export type Responder =
+  ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>)
 
 function split(url: string): { base: 'merchant' | 'app'; path: string } {
   const rest = url.startsWith(TEST_ORIGIN) ? url.slice(TEST_ORIGIN.length) : url

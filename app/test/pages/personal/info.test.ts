@@ -86,6 +86,21 @@ describe('the personal information page', () => {
     if (path === INFO) expect(avatar(app)).toBe(PHOTO)
   })
 
+  it('keeps a name typed and an avatar chosen before a late record answer', async () => {
+    let answer: (user: ScriptedAnswer) => void = () => {}
+    const app = await mountApp(`/${INFO}`, (fake) => {
+      fake.stored.set('krvtoken', 'tok')
+      fake.answer('/Member/getuserinfo', () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)))
+      fake.answer('/Mystore/uploadfile', ok({ url: '/uploads/new.png' }))
+      fake.script.chosenImages = ['blob:new']
+    })
+    await fill(app, 'realname', '李四')
+    await tap(app, '[data-avatar]')
+    answer(ok({ photo: PHOTO, realname: '演示商户', mobile: '13800138000' }))
+    await app.settle()
+    expect([nameInput(app), avatar(app)]).toEqual(['李四', 'http://sandbox.test/uploads/new.png'])
+  })
+
   it.each<[string, ScriptedAnswer, string[]]>([
     ['no answer', 'no-answer', ['获取信息超时']],
     ['a server refusal', refused(0, '姓名不能包含特殊字符'), ['姓名不能包含特殊字符']],

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import type { PageAddress } from '@/shell/pages'
 import { useFakeClock } from '../../support/clock'
-import { ok, refused, type FakePlatform, type ScriptedAnswer } from '../../support/fakePlatform'
+import {
+  ok,
+  refused,
+  type FakePlatform,
+  type Responder,
+  type ScriptedAnswer,
+} from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 import { fill, find, tap } from '../login/actions'
 
@@ -158,7 +164,7 @@ describe('the pay password page', () => {
 
 describe('the settlement bank card page', () => {
   const CARD = { acnt_nm: '演示商户', cardno: '6222021234567890128' }
-  const openCard = (...answers: ScriptedAnswer[]) =>
+  const openCard = (...answers: Responder[]) =>
     open('/pages/personal/setting/bankCard', (fake) => {
       fake.stored.set('mobile', '13800138000')
       fake.answer('/v1/bankinfo', ...answers)
@@ -180,6 +186,15 @@ describe('the settlement bank card page', () => {
     expect(app.fake.toastTexts()).toEqual(['保存成功'])
     expect(app.fake.requestsTo('/v1/bankinfo')).toHaveLength(2)
     expect(value(app, 'cardno')).toBe('622848012345674')
+  })
+
+  it('keeps what was typed before a late card answer and fills only the untouched field', async () => {
+    let answer: (card: ScriptedAnswer) => void = () => {}
+    const app = await openCard(() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)))
+    await fill(app, 'cardno', '6217000000004')
+    answer(ok(CARD))
+    await app.settle()
+    expect([value(app, 'acnt_nm'), value(app, 'cardno')]).toEqual(['演示商户', '6217000000004'])
   })
 
   it.each<[string, ScriptedAnswer, string[]]>([

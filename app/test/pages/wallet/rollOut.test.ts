@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import { useFakeClock } from '../../support/clock'
-import { ok, refused, type ScriptedAnswer } from '../../support/fakePlatform'
+import { ok, refused, type Responder, type ScriptedAnswer } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
 
 const HANDLE = '/Member/gwhandle'
@@ -11,7 +11,7 @@ const CONFIRM = '确认\n转出'
 afterEach(() => vi.useRealTimers())
 
 /** The points bill with the transfer-out page pushed over it, as the "转出" button opens it. */
-async function openRollOut(total = '100.00', ...answers: ScriptedAnswer[]) {
+async function openRollOut(total = '100.00', ...answers: Responder[]) {
   const app = await mountApp('/pages/personal/wallet/bill?type=1', (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer(GS, ok({ tsum: '100.00', list: [] }))
@@ -128,6 +128,22 @@ describe('transfer out', () => {
       expect(app.fake.requestsTo(HANDLE)).toHaveLength(2)
     },
   )
+
+  it('ignores the keys while the transfer is on its way: deleting and retyping sends no second one', async () => {
+    let answer: (reply: ScriptedAnswer) => void = () => {}
+    const app = await openRollOut(
+      '100.00',
+      () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+    )
+    await press(app, ['5', CONFIRM])
+    await typePassword(app, '123456')
+    await typePassword(app, ['删除', '6'])
+    expect(filledBoxes(app)).toBe(6)
+    answer(refused(0, '支付密码错误，还可输入4次'))
+    await app.settle()
+    expect(app.fake.requestsTo(HANDLE)).toHaveLength(1)
+    expect(filledBoxes(app)).toBe(0)
+  })
 
   it('puts the keyboard away on the system back action, emptied, and leaves the page only on the next', async () => {
     const app = await openRollOut()

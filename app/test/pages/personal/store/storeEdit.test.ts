@@ -222,6 +222,31 @@ describe('store editor: first display', () => {
     expect(saves(app)[0]).toMatchObject({ longitude: 121.5, latitude: 31.2 })
   })
 
+  it('keeps what the user typed and picked before a late store answer, which fills the rest', async () => {
+    let answer: (store: ScriptedAnswer) => void = () => {}
+    const app = await openEditor({
+      storeId: '7',
+      prepare: (fake) =>
+        fake.answer(INFO, () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve))),
+    })
+    await type(app, 'shop_name', '浦东旗舰店')
+    await chooseTime(app, 'startTime', '03:00')
+    await chooseRegion(app, ['上海市', '市辖区', '徐汇区'])
+    answer(ok({ merchant_shop_info: stored }))
+    await app.settle()
+
+    expect(rowText(app, 'endTime')).toBe('次日02:00')
+    await submit(app)
+    expect(saves(app)[0]).toMatchObject({
+      merchant_name: '浦东旗舰店',
+      merchant_address: '世纪大道100号',
+      merchant_business_start: '03:00',
+      merchant_business_end: '02:00',
+      region_strings: '上海市,市辖区,徐汇区',
+      merchant_facade_img: 'http://sandbox.test/uploads/shop.png',
+    })
+  })
+
   it('sends back the stored region unchanged when it is not touched', async () => {
     const app = await openEditor({ storeId: '7', store: ok({ merchant_shop_info: stored }) })
     await submit(app)
