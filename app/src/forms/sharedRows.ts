@@ -1,7 +1,8 @@
-import type { Row } from './formDef'
+import { choice, info, shared, type Row, type Source } from './formDef'
 
-// Row groups that stand word for word in more than one application form. A form spreads them into its
-// sections; its field set must declare every field they name, which the type check enforces.
+// Row groups, and a request, that stand word for word in more than one application form. A form spreads them
+// into its sections or its request; its field set must declare every field they name, which the type check
+// enforces.
 
 type ContactField =
   'contact_person' | 'contact_cert_no' | 'contact_phone' | 'contact_mobile' | 'contact_email'
@@ -119,4 +120,53 @@ export const settlementHeadRows: readonly Row<'acnt_nm', never>[] = [
   { kind: 'bank', label: '银行名称' },
   { kind: 'branch', label: '入账卡开户联行名称' },
   { kind: 'text', label: '入账卡户名', field: 'acnt_nm', placeholder: '请输入户名', special: true },
+]
+
+type LicensedRequestInfo =
+  | Exclude<LicenceField, `${string}_1` | 'acnt_certif_id'>
+  | ContactField
+  | 'acnt_certif_id'
+  | 'store_pic'
+  | 'mchnt_name'
+  | 'mchnt_shortname'
+  | 'contact_addr'
+  | 'acnt_nm'
+  | 'acnt_no'
+
+/** The request fields of the individual business and the enterprise forms, in their order; the enterprise adds one. */
+export const licensedRequest: readonly (readonly [
+  name: string,
+  source: Source<LicensedRequestInfo, 'acnt_artif_flag' | 'acnt_type'>,
+])[] = [
+  ['store_pic', info('store_pic')],
+  ['mchnt_name', info('mchnt_name')],
+  ['mchnt_shortname', info('mchnt_shortname')],
+  ['address_area', shared('areaActVal')],
+  ['contact_addr', info('contact_addr')],
+  ['license_no', info('license_no')],
+  ['license_start_dt', info('license_start_dt')],
+  ['license_expire_dt', info('license_expire_dt')],
+  ['lic_regis_addr', info('lic_regis_addr')],
+  ['artif_nm', info('artif_nm')],
+  ['certif_id', info('certif_id')],
+  ['card_start_dt', info('card_start_dt')],
+  ['certif_id_expire_dt', info('certif_id_expire_dt')],
+  ['certif_mobile', info('certif_mobile')],
+  ['contact_person', info('contact_person')],
+  ['contact_cert_no', info('contact_cert_no')],
+  ['contact_mobile', info('contact_mobile')],
+  ['contact_email', info('contact_email')],
+  ['contact_phone', info('contact_phone')],
+  ['business', shared('businessActVal')],
+  ['city_cd', shared('city_cd')],
+  ['county_cd', shared('county_cd')],
+  ['acnt_artif_flag', choice('acnt_artif_flag')],
+  ['acnt_type', choice('acnt_type')],
+  ['bank_type', shared('bank_code')],
+  ['inter_bank_no', shared('branchActVal')],
+  ['iss_bank_nm', shared('branchActTxt')],
+  ['acnt_nm', info('acnt_nm')],
+  ['acnt_no', info('acnt_no')],
+  ['acnt_certif_id', info('acnt_certif_id')],
+  ['acnt_certif_expire_dt', info('acnt_certif_expire_dt')],
 ]
