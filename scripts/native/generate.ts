@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pkg from '../../package.json' with { type: 'json' }
-import { writeNativeResources } from './resources.ts'
+import { drawNativePictures, placeNativeResources } from './resources.ts'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const bin = (name: string) => path.join(repoRoot, 'node_modules/.bin', name)
@@ -74,6 +74,8 @@ function placeholderWebDir(): string | undefined {
 
 export async function generateNative(outDir?: string, { quiet = false } = {}): Promise<NativeDirs> {
   const dirs = nativeDirs(outDir)
+  // First, so that a machine without Chromium keeps its projects as they were.
+  const pictures = await drawNativePictures()
   const webDir = placeholderWebDir()
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -103,13 +105,18 @@ export async function generateNative(outDir?: string, { quiet = false } = {}): P
     quiet,
   )
   setAndroidVersion(dirs.android, pkg.version, VERSION_CODE)
-  await writeNativeResources(dirs)
+  placeNativeResources(dirs, pictures)
   if (webDir) fs.rmSync(webDir, { recursive: true, force: true })
   return dirs
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const at = process.argv.indexOf('--out')
-  const dirs = await generateNative(at === -1 ? undefined : process.argv[at + 1])
-  console.log(`Native projects generated: ${dirs.android}, ${dirs.ios}`)
+  try {
+    const dirs = await generateNative(at === -1 ? undefined : process.argv[at + 1])
+    console.log(`Native projects generated: ${dirs.android}, ${dirs.ios}`)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
 }

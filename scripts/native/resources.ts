@@ -119,13 +119,20 @@ const TEMPLATE_ICON_FILES = [
   'values/ic_launcher_background.xml',
 ]
 
-/** Draws every picture (Chromium) and puts the adaptive icon in place of the template's. */
-export async function writeNativeResources(dirs: NativeDirs): Promise<void> {
+export interface DrawnPicture {
+  platform: keyof NativeDirs
+  file: string
+  bytes: Buffer
+}
+
+/** Draws every picture (with Chromium), before any project is touched. */
+export async function drawNativePictures(): Promise<DrawnPicture[]> {
   const svg = fs.readFileSync(LOGO, 'utf8')
   const renderer = await openPictureRenderer()
   try {
     // Several files share a drawing (the iOS splash at each scale); each is drawn once.
     const drawn = new Map<string, Buffer>()
+    const pictures: DrawnPicture[] = []
     for (const { platform, file, drawing } of nativePictures()) {
       const key = JSON.stringify(drawing)
       let bytes = drawn.get(key)
@@ -133,12 +140,20 @@ export async function writeNativeResources(dirs: NativeDirs): Promise<void> {
         bytes = await renderer.render({ svg, ...drawing })
         drawn.set(key, bytes)
       }
-      const target = path.join(dirs[platform], file)
-      fs.mkdirSync(path.dirname(target), { recursive: true })
-      fs.writeFileSync(target, bytes)
+      pictures.push({ platform, file, bytes })
     }
+    return pictures
   } finally {
     await renderer.close()
+  }
+}
+
+/** Puts the pictures and the adaptive icon in place of the template's. */
+export function placeNativeResources(dirs: NativeDirs, pictures: readonly DrawnPicture[]): void {
+  for (const { platform, file, bytes } of pictures) {
+    const target = path.join(dirs[platform], file)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.writeFileSync(target, bytes)
   }
   const res = path.join(dirs.android, ANDROID_RES)
   for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml'])
