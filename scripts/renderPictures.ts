@@ -1,10 +1,11 @@
 // Renders the app's pictures from their SVG sources in scripts/pictures/ (one source per picture, named like
 // the picture) to the PNG files the pages refer to. Usage: npx tsx scripts/renderPictures.ts [target prefix ...]
 // (with prefixes, only the pictures whose target starts with one of them, e.g. static/icons)
-import { copyFile, mkdir, readFile } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { FULL_BLEED, SAFE_ZONE } from './logoStyles.ts'
+import { openPictureRenderer } from './pictureRenderer.ts'
 
 interface Picture {
   /** path under app/public */
@@ -17,14 +18,8 @@ interface Picture {
   style?: string
 }
 
-// The installed app's icons are the logo. A launcher that crops the icon to its own shape (a maskable icon) and
-// iOS, which rounds the corners itself and shows transparency as black, get the tile without its rounded
-// corners; the maskable one also shrinks the mark (not the tile's shading) into the central circle of 40% radius
-// that every crop keeps.
-const FULL_BLEED = 'svg > rect:first-of-type { rx: 0; }'
-const SAFE_ZONE = `${FULL_BLEED}
-  svg > :not(defs, rect:first-of-type, circle:first-of-type) { transform: scale(0.8); transform-origin: 96px 96px; }`
-
+// The installed app's icons are the logo: as it is, and for launchers that crop or round it themselves
+// (the maskable one and iOS, which also shows transparency as black).
 const pictures: Picture[] = [
   { target: 'static/img/footer/footer1_1.png', width: 48, height: 48 },
   { target: 'static/img/footer/footer1_2.png', width: 48, height: 48 },
@@ -90,22 +85,9 @@ function sourceOf(picture: Picture): string {
   return join(sources, (picture.source ?? basename(picture.target, '.png')) + '.svg')
 }
 
-function pageFor(svg: string, picture: Picture): string {
-  return `<!doctype html><html><head><style>
-    html, body { margin: 0; padding: 0; background: transparent; }
-    body > svg { display: block; width: ${picture.width}px; height: ${picture.height}px; }
-    ${picture.style ?? ''}
-  </style></head><body>${svg}</body></html>`
-}
-
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  })
+  const renderer = await openPictureRenderer()
   try {
-    const page = await browser.newPage({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 })
     const prefixes = process.argv.slice(2)
     const chosen = pictures.filter(
       (p) => !prefixes.length || prefixes.some((prefix) => p.target.startsWith(prefix)),
@@ -114,12 +96,11 @@ async function main(): Promise<void> {
       const svg = await readFile(sourceOf(picture), 'utf8')
       const target = join(publicDir, picture.target)
       await mkdir(dirname(target), { recursive: true })
-      await page.setContent(pageFor(svg, picture))
-      await page.locator('body > svg').screenshot({ path: target, omitBackground: true })
+      await writeFile(target, await renderer.render({ svg, ...picture }))
       console.log(`${picture.target} ${picture.width}x${picture.height}`)
     }
   } finally {
-    await browser.close()
+    await renderer.close()
   }
   // The favicon is the logo itself, kept as a vector.
   await copyFile(join(sources, 'logo.svg'), join(publicDir, 'favicon.svg'))

@@ -1,18 +1,21 @@
 // `npm run native:generate`: makes android/ and ios/ afresh from capacitor.config.ts and native/project.yaml.
 // Nothing in them is edited by hand, so generating again gives the same projects; whatever a project needs
-// is in those two files, in native/installer (the update installer plugin) or here.
+// is in those two files, in native/installer (the update installer plugin), in the logo the icons and
+// start-up screens are drawn from (resources.ts) or here.
 //
 //   npm run native:generate                  into android/ and ios/
 //   npm run native:generate -- --out DIR     into DIR/android and DIR/ios (used by the manifest test)
 //
 // Needs no Android SDK, Gradle, Xcode or CocoaPods: the Capacitor CLI unpacks its templates, trapeze applies
 // the configuration, and the two Android version lines are set below (trapeze's Gradle editing needs Java).
+// Needs Chromium, which draws the icons and start-up screens (as for the web pictures).
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pkg from '../../package.json' with { type: 'json' }
+import { drawNativePictures, placeNativeResources } from './resources.ts'
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const bin = (name: string) => path.join(repoRoot, 'node_modules/.bin', name)
@@ -69,8 +72,10 @@ function placeholderWebDir(): string | undefined {
   return dir
 }
 
-export function generateNative(outDir?: string, { quiet = false } = {}): NativeDirs {
+export async function generateNative(outDir?: string, { quiet = false } = {}): Promise<NativeDirs> {
   const dirs = nativeDirs(outDir)
+  // First, so that a machine without Chromium keeps its projects as they were.
+  const pictures = await drawNativePictures()
   const webDir = placeholderWebDir()
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -100,12 +105,18 @@ export function generateNative(outDir?: string, { quiet = false } = {}): NativeD
     quiet,
   )
   setAndroidVersion(dirs.android, pkg.version, VERSION_CODE)
+  placeNativeResources(dirs, pictures)
   if (webDir) fs.rmSync(webDir, { recursive: true, force: true })
   return dirs
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const at = process.argv.indexOf('--out')
-  const dirs = generateNative(at === -1 ? undefined : process.argv[at + 1])
-  console.log(`Native projects generated: ${dirs.android}, ${dirs.ios}`)
+  try {
+    const dirs = await generateNative(at === -1 ? undefined : process.argv[at + 1])
+    console.log(`Native projects generated: ${dirs.android}, ${dirs.ios}`)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  }
 }

@@ -93,6 +93,11 @@ export interface DevicePort {
   position(): Promise<Position>
   osName(): string
   openSettings(): Promise<void>
+  /**
+   * Opens an http(s) address outside the app: in the system browser, or in the app that owns it (the store).
+   * Rejects with `PlatformError('unavailable')` for any other address or when nothing opens it.
+   */
+  openExternal(url: string): Promise<void>
 }
 
 export interface RuntimePort {
@@ -101,6 +106,8 @@ export interface RuntimePort {
   closeSplash(): void
   /** Verifies an update package against the publisher key of this build. */
   verifyPackage(packageUrl: string, bytes: ArrayBuffer): Promise<boolean>
+  /** Whether a downloaded package can be installed; on iOS a new version comes only from the store. */
+  installsPackages(): boolean
   /** Installs a verified package; resolves only if the app keeps running (the web build restarts instead). */
   installPackage(bytes: ArrayBuffer): Promise<void>
   restart(): void

@@ -83,6 +83,38 @@ describe('launch page', () => {
     expect(app.currentPath()).toBe('pages/index/index')
   })
 
+  it.each([
+    [
+      'a store address',
+      'https://apps.example.test/korvane',
+      ['https://apps.example.test/korvane'] as string[],
+    ],
+    ['an address that is not a web one', 'itms-services://?action=download', [] as string[]],
+  ])(
+    'sends an app that cannot install packages to %s at each "更新" and shows the dialog again',
+    async (_name, downloadUrl, opened) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const download = vi.fn(async () => ({ status: 200, bytes: new ArrayBuffer(8) }))
+      const app = await mountApp(undefined, (fake) => {
+        fake.answer('/api/get_version', ok({ version: '2.0.0', download_url: downloadUrl }))
+        signedIn(fake)
+        fake.script.installsPackages = false
+        fake.script.download = download
+        // Two taps on "更新"; the third dialog stays up.
+        fake.script.modalAnswers = [true, true, new Promise<boolean>(() => {})]
+      })
+      expect(app.fake.modals).toHaveLength(3)
+      expect(app.fake.modals.every((modal) => modal.confirmText === '更新' && !modal.showCancel)).toBe(true)
+      expect(app.fake.openedExternally).toEqual([...opened, ...opened])
+      expect(download).not.toHaveBeenCalled()
+      expect(app.fake.runtimeLog).toMatchObject({ splashClosed: 1, installed: 0, restarted: 0 })
+      expect(app.fake.toastTexts()).toEqual([])
+      expect(app.currentPath()).toBe('pages/index/index')
+      expect(errors).toHaveBeenCalledTimes(opened.length ? 0 : 2)
+      errors.mockRestore()
+    },
+  )
+
   it('ends the update silently when the download is not a 200', async () => {
     const app = await mountApp(undefined, (fake) => {
       fake.answer(

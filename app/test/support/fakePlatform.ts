@@ -53,15 +53,18 @@ export function createFakePlatform() {
   const webPages: { url: string; host: HTMLElement; closed: boolean }[] = []
   const overlays: { options: OverlayOptions; closed: boolean }[] = []
   const runtimeLog = { splashClosed: 0, installed: 0, restarted: 0, exited: 0 }
+  const openedExternally: string[] = []
   let backHandler: (() => void) | null = null
 
   const script = {
-    modalAnswers: [] as boolean[],
+    /** Each dialog's answer in turn (a promise holds it); confirmed when none is left. */
+    modalAnswers: [] as (boolean | Promise<boolean>)[],
     sheetPicks: [] as (number | null)[],
     chosenImages: [] as (string | null)[],
     previewWorks: true,
     versionName: '1.0.2',
     signatureValid: true,
+    installsPackages: true,
     installFails: false,
     download: null as ((onProgress: (percent: number) => void) => Promise<DownloadResult>) | null,
     position: { latitude: 31.175304, longitude: 121.531542 } as Position | PlatformError,
@@ -127,7 +130,8 @@ export function createFakePlatform() {
       },
       modal: async (options) => {
         modals.push(options)
-        return script.modalAnswers.shift() ?? true
+        const answer = script.modalAnswers.shift()
+        return answer === undefined ? true : answer
       },
       actionSheet: async (items) => {
         sheets.push(items)
@@ -148,11 +152,16 @@ export function createFakePlatform() {
       },
       osName: () => 'android',
       openSettings: async () => {},
+      openExternal: async (url) => {
+        if (!/^https?:\/\//.test(url)) throw new PlatformError('unavailable')
+        openedExternally.push(url)
+      },
     },
     runtime: {
       versionName: async () => script.versionName,
       closeSplash: () => void (runtimeLog.splashClosed += 1),
       verifyPackage: async () => script.signatureValid,
+      installsPackages: () => script.installsPackages,
       installPackage: async () => {
         if (script.installFails) throw new Error('install failed')
         runtimeLog.installed += 1
@@ -190,6 +199,8 @@ export function createFakePlatform() {
     overlays,
     loading,
     runtimeLog,
+    /** Addresses handed to the system browser. */
+    openedExternally,
     script,
     /** Answers calls to `path` (e.g. "/Member/login"); several answers are used in turn. */
     answer(path: string, ...responders: Responder[]) {

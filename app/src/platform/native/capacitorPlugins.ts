@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
@@ -59,6 +60,10 @@ export function capacitorPlugins(): NativePlugins {
     },
     openSettings: async () => {
       await NativeSettings.open({ optionAndroid: AndroidSettings.Settings, optionIOS: IOSSettings.App })
+    },
+    openUrl: async (url) => {
+      const { completed } = await AppLauncher.openUrl({ url })
+      if (!completed) throw new Error(`nothing opened ${url}`)
     },
     download: async (url, path, onProgress) => {
       const listener = await Filesystem.addListener('progress', (status) => {

@@ -1,5 +1,6 @@
 import { PlatformError, type DevicePort } from '../types'
 import { wgs84ToGcj02 } from '../gcj02'
+import { isWebAddress } from '../webAddress'
 import type { NativePlugins } from './plugins'
 
 export function createNativeDevice(plugins: NativePlugins): DevicePort {
@@ -15,5 +16,13 @@ export function createNativeDevice(plugins: NativePlugins): DevicePort {
     },
     osName: () => plugins.os,
     openSettings: () => plugins.openSettings(),
+    openExternal: async (url) => {
+      if (!isWebAddress(url)) throw new PlatformError('unavailable', `not a web address: ${url}`)
+      try {
+        await plugins.openUrl(url)
+      } catch (error) {
+        throw new PlatformError('unavailable', error instanceof Error ? error.message : String(error))
+      }
+    },
   }
 }

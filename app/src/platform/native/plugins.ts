@@ -31,6 +31,8 @@ export interface NativePlugins {
   currentPosition(): Promise<Position>
   /** Android: the system settings screen; iOS: this app's page in the settings. */
   openSettings(): Promise<void>
+  /** Hands an address to the system (the browser, or the app that owns it); rejects when nothing opened it. */
+  openUrl(url: string): Promise<void>
   /** Downloads into the app-private files folder; answers the file's address. Rejects on failure. */
   download(url: string, path: string, onProgress: (loaded: number, total: number) => void): Promise<string>
   /** Reads a downloaded file. */

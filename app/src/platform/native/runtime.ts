@@ -26,6 +26,8 @@ export function createNativeRuntime(
         .catch((error: unknown) => console.error('could not hide the start-up screen', error))
     },
     verifyPackage: (packageUrl, bytes) => verifyPackageAt(publisherKey, packageUrl, bytes),
+    // iOS installs apps from the store only.
+    installsPackages: () => plugins.os === 'android',
     installPackage: (bytes) => updates.install(bytes),
     // The new web build of the same package, or the app as it was after a refused install: a fresh start.
     restart: () => window.location.reload(),

@@ -1,5 +1,6 @@
 import { PlatformError, type DevicePort, type Position } from '../types'
 import { wgs84ToGcj02 } from '../gcj02'
+import { isWebAddress } from '../webAddress'
 
 function position(): Promise<Position> {
   return new Promise((resolve, reject) => {
@@ -33,6 +34,11 @@ export function createWebDevice(): DevicePort {
     // A web page cannot open the system settings; the caller's own message tells the user where to go.
     openSettings: async () => {
       throw new PlatformError('unavailable', 'settings cannot be opened from a web page')
+    },
+    openExternal: async (url) => {
+      if (!isWebAddress(url)) throw new PlatformError('unavailable', `not a web address: ${url}`)
+      // A new browsing context that cannot reach back into the app.
+      window.open(url, '_blank', 'noopener,noreferrer')
     },
   }
 }

@@ -20,6 +20,7 @@ export function createWebRuntime(settings: WebRuntimeSettings): RuntimePort {
     versionName: async () => settings.versionName,
     closeSplash,
     verifyPackage: (packageUrl, bytes) => verifyPackageAt(settings.publisherKey, packageUrl, bytes),
+    installsPackages: () => true,
     // In the web build the server's own build is the new version: taking it into use is a reload.
     installPackage: async () => {
       window.location.reload()

@@ -1,20 +1,12 @@
 import { PlatformError, type OverlayOptions, type WebPageOptions, type WebviewPort } from '../types'
-
-function isAllowedUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from '../webAddress'
 
 // Scripts and forms run, but in an origin of their own: without allow-same-origin a page served from the
 // app's own origin still cannot reach the app, and without allow-top-navigation or popups it cannot leave.
 const FRAME_SANDBOX = 'allow-scripts allow-forms'
 
 function open({ url, host }: WebPageOptions) {
-  if (!isAllowedUrl(url)) throw new PlatformError('unavailable', `not a web address: ${url}`)
+  if (!isWebAddress(url)) throw new PlatformError('unavailable', `not a web address: ${url}`)
   const frame = document.createElement('iframe')
   frame.setAttribute('sandbox', FRAME_SANDBOX)
   frame.referrerPolicy = 'no-referrer'
@@ -46,5 +38,5 @@ function overlay(options: OverlayOptions) {
 }
 
 export function createWebWebview(): WebviewPort {
-  return { isAllowedUrl, open, overlay }
+  return { isAllowedUrl: isWebAddress, open, overlay }
 }

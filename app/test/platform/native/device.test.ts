@@ -32,6 +32,26 @@ describe('the native device and media ports', () => {
     expect(device.plugins.openSettings).toHaveBeenCalledTimes(1)
   })
 
+  it('opens only web addresses outside the app, and fails when the system opens nothing', async () => {
+    const device = fakePlugins('ios', {
+      openUrl: vi.fn(async (url: string) => {
+        if (url.includes('gone')) throw new Error('nothing opened it')
+      }),
+    })
+    const { device: port, runtime } = await createNativePlatform({ publisherKey: '' }, device.plugins)
+    await port.openExternal('https://apps.example.test/korvane')
+    expect(device.plugins.openUrl).toHaveBeenCalledWith('https://apps.example.test/korvane')
+    for (const url of ['javascript:alert(1)', 'itms-services://?action=download', 'file:///etc/hosts', ''])
+      await expect(port.openExternal(url), url).rejects.toMatchObject({ code: 'unavailable' })
+    await expect(port.openExternal('https://gone.example.test/')).rejects.toEqual(
+      new PlatformError('unavailable', 'nothing opened it'),
+    )
+    expect(device.plugins.openUrl).toHaveBeenCalledTimes(2)
+    expect(runtime.installsPackages()).toBe(false)
+    const android = await createNativePlatform({ publisherKey: '' }, fakePlugins('android').plugins)
+    expect(android.runtime.installsPackages()).toBe(true)
+  })
+
   it('answers the chosen picture, and nothing when the chooser is cancelled or refused', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const pickImage = vi

@@ -32,6 +32,7 @@ export function fakePlugins(os: NativeOs = 'android', overrides: Overrides = {})
     pickImage: vi.fn(async () => 'https://localhost/_capacitor_file_/photo.jpg'),
     currentPosition: vi.fn(async () => ({ latitude: 39.9, longitude: 116.4 })),
     openSettings: vi.fn(async () => {}),
+    openUrl: vi.fn(async (_url: string) => {}),
     download: vi.fn(
       async (_url: string, path: string, onProgress: (loaded: number, total: number) => void) => {
         onProgress(50, 200)

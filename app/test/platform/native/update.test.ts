@@ -104,3 +104,27 @@ describe('the Android self-update', () => {
     expect(device.plugins.installPackage).not.toHaveBeenCalled()
   })
 })
+
+describe('the iOS update', () => {
+  it('opens the download address through the system at each "更新", downloading and installing nothing', async () => {
+    const device = fakePlugins('ios')
+    const native = await createNativePlatform({ publisherKey: '' }, device.plugins)
+    const app = await mountApp(undefined, (fake) => {
+      fake.answer(
+        '/api/get_version',
+        ok({ version: '2.0.0', download_url: 'https://apps.example.test/korvane' }),
+      )
+      fake.platform.http.download = native.http.download
+      fake.platform.device.openExternal = native.device.openExternal
+      fake.platform.runtime.installsPackages = native.runtime.installsPackages
+      fake.script.modalAnswers = [true, true, new Promise<boolean>(() => {})]
+    })
+    expect(vi.mocked(device.plugins.openUrl).mock.calls).toEqual([
+      ['https://apps.example.test/korvane'],
+      ['https://apps.example.test/korvane'],
+    ])
+    expect(app.fake.modals).toHaveLength(3)
+    expect(device.plugins.download).not.toHaveBeenCalled()
+    expect(device.plugins.installPackage).not.toHaveBeenCalled()
+  })
+})
