@@ -91,10 +91,14 @@ export async function buildApp(
   return app
 }
 
-/** A call with no fields may arrive with an empty body; it is the empty object, not a parse error. */
+/**
+ * Bodies are JSON (forms are read by the routes that declare them). A call with no fields may arrive with
+ * an empty body; it is the empty object, not a parse error. Plain text, which any web page may post
+ * without a preflight, is not a body format here.
+ */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = body.toString()
     if (textBody === '') done(null, {})

@@ -10,7 +10,11 @@ import { html, registerFormPages, sendPage, type SafeHtml } from './pageKit'
 
 const TITLE = '电子合同签署'
 const CONTRACT_TOKEN = /^[0-9a-f]{32}$/
-const TYPE_NAMES: Record<number, string> = { 1: '小微商户', 2: '个体工商户', 3: '企业或事业单位' }
+const TYPE_NAMES: ReadonlyMap<number, string> = new Map([
+  [1, '小微商户'],
+  [2, '个体工商户'],
+  [3, '企业或事业单位'],
+])
 
 const STYLE = `
   main { text-align: left; padding: 20px 18px; }
@@ -37,7 +41,7 @@ function contractBody(ctx: AppContext, application: ApplicationRow): SafeHtml {
     <div class="parties">
       <p>甲方：Korvane收款服务平台</p>
       <p>乙方：${applicantName(ctx, application)}</p>
-      <p>商户类型：${TYPE_NAMES[application.typeid] ?? ''}</p>
+      <p>商户类型：${TYPE_NAMES.get(application.typeid) ?? ''}</p>
     </div>
     <ol>
       <li>甲方为乙方提供微信支付、支付宝及消费积分的收款服务，款项按约定结算至乙方入账银行卡。</li>
