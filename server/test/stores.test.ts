@@ -207,3 +207,23 @@ describe('store payment code page', () => {
     expect(page.body).toContain('<p class="merchant">浦东旗舰店</p>')
   })
 })
+
+describe('the number of stores', () => {
+  it('should stop at 50 however many creations arrive at once, and still save the stores there are', async () => {
+    const merchant = await otherMerchant('13700000050')
+    const answers = await Promise.all(
+      Array.from({ length: 70 }, (_, i) => edit({ merchant_name: `分店${i}` }, merchant)),
+    )
+    expect(answers.filter((answer) => answer.errcode === 1)).toHaveLength(50)
+    expect(answers.filter((answer) => answer.errcode !== 1)).toEqual(
+      Array.from({ length: 20 }, () => ({ errcode: 0, message: '每个商家最多可添加50家店铺' })),
+    )
+    const stores = (await list(merchant)).data?.merchant_shop_list as { merchant_shop_id: string }[]
+    expect(stores).toHaveLength(50)
+    const changed = await edit(
+      { merchant_shop_id: stores[0]!.merchant_shop_id, merchant_name: '总店' },
+      merchant,
+    )
+    expect(changed.errcode).toBe(1)
+  })
+})
