@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -62,6 +63,9 @@ export async function buildApp(
   installErrorHandling(app)
   installOriginPolicy(app, { settings, machineAddresses: options.machineAddresses ?? interfaceAddresses })
   await installSecurityHeaders(app, settings)
+  // Text answers (the 207 KB region list, the app's scripts and styles) travel compressed to a caller that
+  // accepts it; pictures are already compressed and stay as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
   acceptEmptyJsonBodies(app)
   await installAnonymousLimits(app, settings)
   await app.register(fastifyMultipart, {
