@@ -1,12 +1,12 @@
 import { Type } from 'typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { findAccountById } from '../db/accounts'
 import { findApplicationByContractToken, type ApplicationRow } from '../db/applications'
 import type { Api, AppContext } from '../http/context'
 import { allowFramingByApp } from '../http/securityHeaders'
 import { signContract } from '../onboarding/contract'
 import { CONTRACT_PAGE_PREFIX } from '../onboarding/contractAddress'
-import { html, registerFormPages, sendPage, type SafeHtml } from './pageKit'
+import { html, loadedInFrame, registerFormPages, sendPage, type SafeHtml } from './pageKit'
 
 const TITLE = '电子合同签署'
 const CONTRACT_TOKEN = /^[0-9a-f]{32}$/
@@ -66,14 +66,18 @@ const missing = html`<p class="result refused">合同不存在或已失效</p>`
 export function registerContractPage(app: Api, ctx: AppContext): void {
   const find = (token: string) =>
     CONTRACT_TOKEN.test(token) ? findApplicationByContractToken(ctx.db, token) : undefined
-  const send = (reply: FastifyReply, status: number, body: SafeHtml) =>
-    sendPage(allowFramingByApp(reply, ctx.settings), status, TITLE, body, STYLE)
+  // In the app's frame the app's own title bar names the page; a header of its own would be a second one.
+  const send = (request: FastifyRequest, reply: FastifyReply, status: number, body: SafeHtml) =>
+    sendPage(allowFramingByApp(reply, ctx.settings), status, TITLE, body, {
+      style: STYLE,
+      header: !loadedInFrame(request),
+    })
 
   registerFormPages(app, (scope) => {
     scope.get(`${CONTRACT_PAGE_PREFIX}:token`, { schema: { params: tokenParam } }, async (request, reply) => {
       const application = find(request.params.token)
-      if (!application) return send(reply, 404, missing)
-      return send(reply, 200, contractBody(ctx, application))
+      if (!application) return send(request, reply, 404, missing)
+      return send(request, reply, 200, contractBody(ctx, application))
     })
 
     scope.post(
@@ -82,7 +86,7 @@ export function registerContractPage(app: Api, ctx: AppContext): void {
       async (request, reply) => {
         const { token } = request.params
         const application = find(token)
-        if (!application) return send(reply, 404, missing)
+        if (!application) return send(request, reply, 404, missing)
         signContract(ctx, application)
         // Back to the page by GET, so a reload does not post the form again.
         return reply.redirect(`${CONTRACT_PAGE_PREFIX}${token}`, 303)
