@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -62,6 +63,9 @@ export async function buildApp(
   installErrorHandling(app)
   installOriginPolicy(app, { settings, machineAddresses: options.machineAddresses ?? interfaceAddresses })
   await installSecurityHeaders(app, settings)
+  // Text answers (the 207 KB region list, the app's scripts and styles) travel compressed to a caller that
+  // accepts it; pictures are already compressed and stay as they are.
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
   acceptEmptyJsonBodies(app)
   await installAnonymousLimits(app, settings)
   await app.register(fastifyMultipart, {
@@ -91,10 +95,14 @@ export async function buildApp(
   return app
 }
 
-/** A call with no fields may arrive with an empty body; it is the empty object, not a parse error. */
+/**
+ * Bodies are JSON (forms are read by the routes that declare them). A call with no fields may arrive with
+ * an empty body; it is the empty object, not a parse error. Plain text, which any web page may post
+ * without a preflight, is not a body format here.
+ */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const textBody = body.toString()
     if (textBody === '') done(null, {})

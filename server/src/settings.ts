@@ -26,6 +26,11 @@ export interface Settings {
    * Host when it names this machine, else the listening address.
    */
   publicOrigin: string | null
+  /**
+   * Origins of the signing pages the app frames in its contract page (its frame-src); null: this server,
+   * whose sandbox serves the signing page.
+   */
+  signingOrigins: string[] | null
   /** Sandbox mode on an address other than loopback was asked for explicitly (it shows every SMS code). */
   sandboxOnNetwork: boolean
   /** A request, body included, must arrive within this time. */
@@ -98,6 +103,17 @@ function origin(env: Env, name: string): string | null {
   return url.origin
 }
 
+/** A list of origins separated by spaces or commas; null when unset. */
+function origins(env: Env, name: string): string[] | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  return raw.split(/[\s,]+/).map((entry) => {
+    const single = origin({ [name]: entry }, name)
+    if (single === null) throw new Error(`${name} must list origins such as https://sign.example.com`)
+    return single
+  })
+}
+
 function location(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   return raw ? path.resolve(raw) : path.resolve(repoRoot, fallback)
@@ -139,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: location(env, 'KORVANE_APP_DIST', 'app/dist'),
     sessionTtlHours: integer(env, 'KORVANE_SESSION_TTL_HOURS', 720, 1),
     publicOrigin: origin(env, 'KORVANE_PUBLIC_ORIGIN'),
+    signingOrigins: origins(env, 'KORVANE_SIGNING_ORIGINS'),
     sandboxOnNetwork: flag(env, 'KORVANE_SANDBOX_ON_NETWORK', false),
     requestTimeoutMs: integer(env, 'KORVANE_REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     idleTimeoutMs: integer(env, 'KORVANE_IDLE_TIMEOUT_SECONDS', 30, 1) * 1000,

@@ -151,6 +151,33 @@ describe('/Mystore/getMerchantInfo', () => {
     expect((await userInfo(token)).data).toMatchObject({ is_shangjia: 0, typeid: 0 })
   })
 
+  it('should refuse to move an accepted merchant to another step or type, and leave it collecting', async () => {
+    const token = await login('13800138000')
+    const before = (await merchantInfo(token)).data
+    const step = (fields: Record<string, unknown>) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/sandbox/merchant-step',
+        payload: { mobile: '13800138000', ...fields },
+      })
+    for (const fields of [
+      { step: 3, typeid: 1 },
+      { step: 0, typeid: 1 },
+      { step: 4, typeid: 2 },
+    ]) {
+      expect((await step(fields)).json()).toEqual({
+        errcode: 0,
+        message: '该用户已是商户，不能改变入驻步骤或类型',
+      })
+    }
+    expect((await merchantInfo(token)).data).toEqual(before)
+    expect((await userInfo(token)).data).toMatchObject({ is_shangjia: 1 })
+    const merchant = before?.merchant as { step: number; typeid: number }
+    expect((await step({ step: merchant.step, typeid: merchant.typeid })).json()).toMatchObject({
+      errcode: 1,
+    })
+  })
+
   it('should refuse the step control for an unknown number', async () => {
     const control = await server.app.inject({
       method: 'POST',

@@ -33,6 +33,18 @@ describe('the three application forms', () => {
     },
   )
 
+  it('should accept a city commercial bank and its branch in the store city', async () => {
+    const branch = (
+      await call(server, '/Mystore/getBranchBankList', { bank_tp: '313301008887', city_cd: '440300' })
+    ).data?.bank_list as { value: string; text: string }[]
+    const answer = await submit(2, {
+      bank_type: '313301008887',
+      inter_bank_no: branch[0]!.value,
+      iss_bank_nm: branch[0]!.text,
+    })
+    expect(answer.errcode).toBe(1)
+  })
+
   it('should accept a store in a city without counties, sent with the city as its county', async () => {
     const branch = (await call(server, '/Mystore/getBranchBankList', { bank_tp: '308', city_cd: '441900' }))
       .data?.bank_list as { value: string; text: string }[]

@@ -19,7 +19,7 @@ const branches = async (bank_tp: string, city_cd: string) =>
   (await call(server, '/Mystore/getBranchBankList', { bank_tp, city_cd })).data?.bank_list as Node[]
 
 describe('the lists the application forms pick from', () => {
-  it('should answer the major banks with their three-digit codes, without a token', async () => {
+  it('should answer the banks with their codes, without a token', async () => {
     const answer = await call(server, '/Mystore/getBankCodeList')
     expect(answer).toMatchObject({ errcode: 1, message: '获取成功' })
     const banks = answer.data?.bank_list as Node[]
@@ -32,9 +32,34 @@ describe('the lists the application forms pick from', () => {
         { value: '403', text: '中国邮政储蓄银行' },
       ]),
     )
-    expect(banks.length).toBeGreaterThan(15)
     expect(new Set(banks.map((bank) => bank.value)).size).toBe(banks.length)
-    for (const bank of banks) expect(bank.value).toMatch(/^\d{3}$/)
+    // A bank with a type code of its own goes by it; the city and rural commercial banks share theirs and
+    // go by their head office's number.
+    for (const bank of banks) expect(bank.value).toMatch(/^(?:\d{3}|(?:313|314|317|402)\d{9})$/)
+    expect(banks.filter((bank) => bank.text.includes('上海银行'))).toEqual([
+      { value: '325', text: '上海银行' },
+    ])
+    expect(banks).toEqual(
+      expect.arrayContaining([
+        { value: '201', text: '国家开发银行' },
+        { value: '313100000013', text: '北京银行' },
+        { value: '313301099999', text: '江苏银行' },
+        { value: '322', text: '上海农村商业银行' },
+      ]),
+    )
+  })
+
+  it('should give two banks of one shared type code different branch numbers in the same city', async () => {
+    const nanjing = '320100'
+    const jiangsu = await branches('313301099999', nanjing)
+    const bankOfNanjing = await branches('313301008887', nanjing)
+    expect(jiangsu[0]).toEqual({
+      value: expect.stringMatching(/^3133201\d{5}$/),
+      text: '江苏银行南京分行营业部',
+    })
+    expect(bankOfNanjing[0]?.text).toBe('南京银行南京分行营业部')
+    const numbers = [...jiangsu, ...bankOfNanjing].map((branch) => branch.value)
+    expect(new Set(numbers).size).toBe(numbers.length)
   })
 
   it('should answer a two-level business category list whose categories name their group', async () => {

@@ -113,6 +113,17 @@ describe('the contract', () => {
     expect(await merchantOf(server, token)).toEqual({ step: 3, typeid: 3, gw_support: 0 })
   })
 
+  it("should draw no title header of its own inside the app's frame, which has its own title bar", async () => {
+    const token = await registerUser(server, String(nextMobile++))
+    await apply(server, token, 2)
+    const { pathname } = (await signingPage(server, token)).address
+    const open = (dest: string) =>
+      server.app.inject({ method: 'GET', url: pathname, headers: { 'sec-fetch-dest': dest } })
+    expect((await open('iframe')).body).not.toContain('<header>')
+    expect((await open('iframe')).body).toContain('商户收款服务协议')
+    expect((await open('document')).body).toContain('<header>电子合同签署</header>')
+  })
+
   it('should answer 404 for a signing page that does not exist', async () => {
     for (const url of ['/sandbox/contract/' + 'a'.repeat(32), '/sandbox/contract/..%2F..%2Fetc']) {
       expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
+import { removeSpentPaymentImages } from '../src/payments/qrImages'
 import { uploadsDir } from '../src/uploads/images'
 import { call, DEMO, loginDemo, MACHINE_ADDRESSES, startTestServer, type TestServer } from './helpers'
 import { decodeServedQr } from './qrDecode'
@@ -156,6 +157,38 @@ describe('payment code images', () => {
     const unknown = `uploads/qr/${'0'.repeat(32)}.png`
     expect((await fetchImage(unknown)).statusCode).toBe(404)
     expect(fs.existsSync(imageFile(unknown))).toBe(false)
+  })
+
+  it('should remove the images of paid and stale codes, keep the others, and not draw them again', async () => {
+    const issue = async (amount: string) => {
+      const { data } = await getcode({ amount })
+      expect((await fetchImage(data?.qrcode_url)).statusCode).toBe(200)
+      return {
+        url: data?.qrcode_url,
+        id: String(data?.qrcode_url).slice('uploads/qr/'.length, -'.png'.length),
+      }
+    }
+    const stale = await issue('5')
+    server.advance(23 * 3_600_000)
+    const paid = await issue('6')
+    const pending = await issue('7')
+    const store = await call(server, '/Member/getuserinfo', { token })
+    const storeImage = path.join(uploadsDir(server), 'qr', path.basename(String(store.data?.qrcode)))
+    expect(fs.existsSync(storeImage)).toBe(true)
+    await server.app.inject({ method: 'POST', url: `/sandbox/payments/${paid.id}/pay`, payload: {} })
+    server.advance(2 * 3_600_000)
+
+    expect(await removeSpentPaymentImages(server)).toBeGreaterThanOrEqual(2)
+    expect([stale, paid, pending].map((code) => fs.existsSync(imageFile(code.url)))).toEqual([
+      false,
+      false,
+      true,
+    ])
+    expect(fs.existsSync(storeImage)).toBe(true)
+    expect((await fetchImage(paid.url)).statusCode).toBe(404)
+    expect((await fetchImage(stale.url)).statusCode).toBe(404)
+    expect(fs.existsSync(imageFile(paid.url))).toBe(false)
+    expect((await fetchImage(pending.url)).statusCode).toBe(200)
   })
 
   it('should still draw a code handed out before a restart, for the origin it is fetched by', async () => {

@@ -37,10 +37,10 @@ describe('/Member/edit_user_info', () => {
   })
 
   it.each([
-    ['an empty name', '   ', 'stored', '姓名须为1到20个字符'],
-    ['a name of 21 characters', '张'.repeat(21), 'stored', '姓名须为1到20个字符'],
-    ['markup in the name', '<b>张三</b>', 'stored', '姓名不能包含特殊字符'],
-    ['an ampersand in the name', '张&三', 'stored', '姓名不能包含特殊字符'],
+    ['an empty name', '   ', 'stored', '姓名应为1至20个字'],
+    ['a name of 21 characters', '张'.repeat(21), 'stored', '姓名应为1至20个字'],
+    ['markup in the name', '<b>张三</b>', 'stored', '姓名不能包含<、>、&、引号等符号'],
+    ['an ampersand in the name', '张&三', 'stored', '姓名不能包含<、>、&、引号等符号'],
     ['an empty photo', '张三', '', '请上传头像图片'],
     [
       'a photo this server never stored',

@@ -142,13 +142,13 @@ describe('/Mystore/edit_shop refuses a store it cannot keep', () => {
     ['an empty name', { merchant_name: '' }, '店铺名称应为1至30个字'],
     ['a name of spaces', { merchant_name: '   ' }, '店铺名称应为1至30个字'],
     ['a name of 31 characters', { merchant_name: '店'.repeat(31) }, '店铺名称应为1至30个字'],
-    ['a name with markup', { merchant_name: '<b>店</b>' }, '店铺名称不能包含<、>等符号'],
+    ['a name with markup', { merchant_name: '<b>店</b>' }, '店铺名称不能包含<、>、&、引号等符号'],
     ['an address of 4 characters', { merchant_address: '世纪大道' }, '详细地址应为5至100个字'],
     ['an address of 101 characters', { merchant_address: '路'.repeat(101) }, '详细地址应为5至100个字'],
     [
       'an address with a control character',
       { merchant_address: '世纪大道100号\n1楼' },
-      '详细地址不能包含<、>等符号',
+      '详细地址不能包含换行、控制字符或不可见字符',
     ],
     ['an opening time without its leading zero', { merchant_business_start: '9:00' }, '营业时间格式不正确'],
     ['a closing time of 24:00', { merchant_business_end: '24:00' }, '营业时间格式不正确'],
@@ -205,5 +205,25 @@ describe('store payment code page', () => {
     const path = new URL(await decodeServedQr(server, new URL(String(data?.qrcode)).pathname)).pathname
     const page = await server.app.inject({ method: 'GET', url: path })
     expect(page.body).toContain('<p class="merchant">浦东旗舰店</p>')
+  })
+})
+
+describe('the number of stores', () => {
+  it('should stop at 50 however many creations arrive at once, and still save the stores there are', async () => {
+    const merchant = await otherMerchant('13700000050')
+    const answers = await Promise.all(
+      Array.from({ length: 70 }, (_, i) => edit({ merchant_name: `分店${i}` }, merchant)),
+    )
+    expect(answers.filter((answer) => answer.errcode === 1)).toHaveLength(50)
+    expect(answers.filter((answer) => answer.errcode !== 1)).toEqual(
+      Array.from({ length: 20 }, () => ({ errcode: 0, message: '每个商家最多可添加50家店铺' })),
+    )
+    const stores = (await list(merchant)).data?.merchant_shop_list as { merchant_shop_id: string }[]
+    expect(stores).toHaveLength(50)
+    const changed = await edit(
+      { merchant_shop_id: stores[0]!.merchant_shop_id, merchant_name: '总店' },
+      merchant,
+    )
+    expect(changed.errcode).toBe(1)
   })
 })

@@ -203,10 +203,6 @@ describe('period codes in the China day', () => {
     expect(await amounts(fields)).toEqual(expected)
   })
 
-  it('should give the balance as tsum whatever the period', async () => {
-    expect((await gwlog(token, { type: 2 })).data?.tsum).toBe('10.00')
-  })
-
   it.each([
     [{ type: 5, start_date: '2026-02-30', end_date: '2026-03-01' }, '日期格式不正确'],
     [{ type: 5, start_date: '2026/03/01', end_date: '2026-03-01' }, '日期格式不正确'],
@@ -223,6 +219,45 @@ describe('period codes in the China day', () => {
       message: '查询时间不能超过一年',
     })
     expect((await collections(token, { start_date: '2025-03-10', end_date: '2026-03-10' })).errcode).toBe(1)
+  })
+})
+
+describe('/Member/mygwlog tsum', () => {
+  // A credit 40 days back, one in the month, one yesterday, and a debit and a credit today.
+  let token: string
+  let wallet: Wallet
+  beforeAll(async () => {
+    const merchant = await newMerchant()
+    token = merchant.token
+    wallet = consumptionWallet(merchant.id)
+    book(wallet, 100_000, START - 40 * 24 * 60 * MINUTE, '消费积分收款')
+    book(wallet, 10_000, Date.UTC(2026, 2, 1, 4), '消费积分收款')
+    book(wallet, 2_000, Date.UTC(2026, 2, 9, 4), '消费积分收款')
+    book(wallet, -5_000, START - 60 * MINUTE, '消费积分转出')
+    book(wallet, 3_100, START, '消费积分收款')
+  })
+
+  it.each([
+    ['today', { type: 1 }, '-19.00'],
+    ['yesterday', { type: 2 }, '20.00'],
+    ['the week', { type: 3 }, '1.00'],
+    ['the month', { type: 4 }, '101.00'],
+    ['a range', { type: 5, start_date: '2026-03-09', end_date: '2026-03-09' }, '20.00'],
+    [
+      'the range of everything, which is the balance',
+      { type: 5, start_date: '2000-01-01', end_date: '3000-01-01' },
+      '1101.00',
+    ],
+  ])('should answer the signed sum of %s', async (_name, fields, tsum) => {
+    expect((await gwlog(token, fields)).data?.tsum).toBe(tsum)
+  })
+
+  it('should keep the sum of the pages read as of the first one', async () => {
+    const first = await gwlog(token, { type: 1, size: 1 })
+    book(wallet, 700, START + MINUTE, '消费积分收款')
+    const later = await gwlog(token, { type: 1, page: 2, size: 1, as_of: first.data?.as_of })
+    expect(later.data?.tsum).toBe('-19.00')
+    expect((await gwlog(token, { type: 1 })).data?.tsum).toBe('-12.00')
   })
 })
 

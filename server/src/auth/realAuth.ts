@@ -2,14 +2,15 @@ import { saveRealAuth } from '../db/accounts'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
 import type { FormContent } from '../http/multipart'
+import { checkShownText } from '../text/shownText'
 import { detectImageType, storeImage } from '../uploads/images'
 import { isValidIdCardNumber } from './idcard'
 
 /** Checks and stores an account's real-name submission: name, number and both photos. */
 export async function submitRealAuth(ctx: AppContext, accountId: number, form: FormContent): Promise<void> {
-  const realname = (form.fields.get('realname') ?? '').trim()
-  if (!realname) throw refuse('请输入姓名')
-  if ([...realname].length > 50) throw refuse('参数错误：realname过长')
+  const given = form.fields.get('realname') ?? ''
+  if (!given.trim()) throw refuse('请输入姓名')
+  const realname = checkShownText(given, { label: '姓名', max: 50 })
   const idcard = (form.fields.get('idcard') ?? '').trim().toUpperCase()
   if (!isValidIdCardNumber(idcard, new Date(ctx.settings.now()))) throw refuse('身份证号码不正确')
   const front = form.files.get('carda')

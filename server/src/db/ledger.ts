@@ -128,6 +128,8 @@ export interface LedgerPage {
   asOf: number
   /** Credits within the period, over all its pages. */
   creditedInPeriod: number
+  /** The signed sum of the period's rows, over all its pages. */
+  changeInPeriod: number
 }
 
 /**
@@ -139,18 +141,19 @@ export function walletPage(db: Db, wallet: Wallet, request: PageRequest): Ledger
   const upper = lastBefore(db, wallet, request.end, asOf)
   const lower = lastBefore(db, wallet, request.start, asOf)
   const creditedInPeriod = (upper?.credited ?? 0) - (lower?.credited ?? 0)
+  const changeInPeriod = (upper?.balance ?? 0) - (lower?.balance ?? 0)
   const column = request.rows === 'all' ? 'seq' : 'credits'
   const first = (lower?.[column] ?? 0) + 1
   const top = (upper?.[column] ?? 0) - (request.page - 1) * request.size
   const bottom = Math.max(first, top - request.size + 1)
-  if (top < bottom) return { rows: [], asOf, creditedInPeriod }
+  if (top < bottom) return { rows: [], asOf, creditedInPeriod, changeInPeriod }
   const rows = db
     .prepare<[Holder, number, LedgerKind, number, number], LedgerRow>(
       `SELECT * FROM ledger WHERE ${IN_WALLET} AND ${column} BETWEEN ? AND ?
        ${request.rows === 'credits' ? 'AND amount > 0' : ''} ORDER BY ${column} DESC`,
     )
     .all(...walletArgs(wallet), bottom, top)
-  return { rows, asOf, creditedInPeriod }
+  return { rows, asOf, creditedInPeriod, changeInPeriod }
 }
 
 /** The credits of a wallet in [start, end) and in all, from two rows of the time index. */

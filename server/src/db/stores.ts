@@ -34,16 +34,27 @@ export function findStore(db: Db, accountId: number, storeId: number): StoreRow 
     .get(storeId, accountId)
 }
 
-export function insertStore(db: Db, accountId: number, fields: StoreFields, now: number): number {
+/**
+ * Adds a store while the account has fewer than `ceiling`; answers its id, or null at the ceiling. The
+ * count and the insert are one statement, so saves arriving together cannot pass the ceiling.
+ */
+export function insertStore(
+  db: Db,
+  accountId: number,
+  fields: StoreFields,
+  now: number,
+  ceiling: number,
+): number | null {
   const result = db
     .prepare(
       `INSERT INTO stores (account_id, facade_img, name, business_start, business_end, address,
          region_strings, region_ids, longitude, latitude, created_at, updated_at)
-       VALUES (@accountId, @facade_img, @name, @business_start, @business_end, @address,
-         @region_strings, @region_ids, @longitude, @latitude, @now, @now)`,
+       SELECT @accountId, @facade_img, @name, @business_start, @business_end, @address,
+         @region_strings, @region_ids, @longitude, @latitude, @now, @now
+       WHERE (SELECT COUNT(*) FROM stores WHERE account_id = @accountId) < @ceiling`,
     )
-    .run({ ...fields, accountId, now })
-  return Number(result.lastInsertRowid)
+    .run({ ...fields, accountId, now, ceiling })
+  return result.changes === 1 ? Number(result.lastInsertRowid) : null
 }
 
 /** Changes a store of the account; false when the account has no such store. */

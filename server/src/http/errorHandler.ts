@@ -2,17 +2,19 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Refusal, type Envelope } from './envelope'
 import { validationMessage } from './validationMessage'
 
-const messagesByCode: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的JSON',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：不支持的请求格式',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-  FST_REQ_FILE_TOO_LARGE: '图片不能超过10MB',
-  FST_PARTS_LIMIT: '参数错误：上传内容过多',
-  FST_FILES_LIMIT: '参数错误：上传文件过多',
-  FST_FIELDS_LIMIT: '参数错误：上传字段过多',
-  FST_PROTO_VIOLATION: '参数错误：不允许的字段名',
-  FST_INVALID_MULTIPART_CONTENT_TYPE: '参数错误：请使用multipart/form-data上传',
-}
+const messagesByCode = new Map<string, string>(
+  Object.entries({
+    FST_ERR_CTP_INVALID_JSON_BODY: '参数错误：请求内容不是有效的JSON',
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: '参数错误：不支持的请求格式',
+    FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+    FST_REQ_FILE_TOO_LARGE: '图片不能超过10MB',
+    FST_PARTS_LIMIT: '参数错误：上传内容过多',
+    FST_FILES_LIMIT: '参数错误：上传文件过多',
+    FST_FIELDS_LIMIT: '参数错误：上传字段过多',
+    FST_PROTO_VIOLATION: '参数错误：不允许的字段名',
+    FST_INVALID_MULTIPART_CONTENT_TYPE: '参数错误：请使用multipart/form-data上传',
+  }),
+)
 
 type Outcome = { envelope: Envelope } | 'not found' | 'internal'
 
@@ -32,7 +34,7 @@ function outcomeOf(error: unknown): Outcome {
   if (isFastifyError(error) && error.validation) {
     return { envelope: { errcode: 0, message: validationMessage(error.validation) } }
   }
-  const known = isFastifyError(error) ? messagesByCode[error.code] : undefined
+  const known = isFastifyError(error) ? messagesByCode.get(error.code) : undefined
   if (known) return { envelope: { errcode: 0, message: known } }
   const status = statusOf(error)
   // A directory or a hidden file under a static root: not an address we serve.

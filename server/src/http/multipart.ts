@@ -87,7 +87,12 @@ function asRefusal(request: FastifyRequest, error: unknown): never {
   throw refuse('参数错误：上传内容不完整或格式错误')
 }
 
-/** Routes with `config.form` find their parts on `request.form` when the handler runs. */
+const NOT_A_FORM_ROUTE = '参数错误：不支持的请求格式'
+
+/**
+ * Routes with `config.form` find their parts on `request.form` when the handler runs; every other route
+ * refuses a multipart body unread.
+ */
 export function installFormReading(app: FastifyInstance): void {
   app.decorateRequest(FORM, null)
   app.decorateRequest('form', {
@@ -99,6 +104,11 @@ export function installFormReading(app: FastifyInstance): void {
   })
   app.addHook('preValidation', async (request) => {
     const shape = request.routeOptions.config.form
+    // Any web page may post a multipart body without a preflight; only a route that reads a form takes one.
+    if (!shape && request.isMultipart()) {
+      discardRest(request)
+      throw refuse(NOT_A_FORM_ROUTE)
+    }
     if (shape)
       (request as unknown as WithForm)[FORM] = await readForm(request, shape).catch((error: unknown) =>
         asRefusal(request, error),

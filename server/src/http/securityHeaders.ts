@@ -13,8 +13,12 @@ function ownSources(settings: Settings): string[] {
   return ["'self'", ...(settings.publicOrigin ? [settings.publicOrigin] : [])]
 }
 
-/** Where the pages the app frames live (the contract signing page is served by this server). */
-export const signingPageSources = ownSources
+/**
+ * Where the pages the app frames live: the signing service's origins when set, else this server, whose
+ * sandbox serves the signing page.
+ */
+export const signingPageSources = (settings: Settings): string[] =>
+  settings.signingOrigins ?? ownSources(settings)
 
 /** The origins that may frame a page meant for the app's web view. */
 export const appSources = ownSources
@@ -60,12 +64,14 @@ export function appPolicyDirectives(settings: Settings): Record<string, string[]
 /**
  * nosniff and no-referrer on every answer and the app's content security policy. Left out of helmet's
  * defaults: HSTS (the sandbox speaks plain HTTP) and the cross-origin resource policy (the native shells
- * will show the stored images from another origin).
+ * will show the stored images from another origin). X-Frame-Options says what frame-ancestors says, for
+ * browsers that know only the older header.
  */
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicyDirectives(settings) },
     referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
     strictTransportSecurity: false,
     crossOriginResourcePolicy: false,
   })
@@ -85,6 +91,7 @@ export function allowFramingByApp(reply: FastifyReply, settings: Settings): Fast
     'content-security-policy',
     [...kept, `frame-ancestors ${appSources(settings).join(' ')}`].join('; '),
   )
-  reply.removeHeader('x-frame-options')
+  // The older header names no list; the app's origins are this server's own, as it sees them behind a proxy.
+  reply.header('x-frame-options', 'SAMEORIGIN')
   return reply
 }

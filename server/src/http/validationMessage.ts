@@ -4,14 +4,16 @@ export interface SchemaError {
   params: Record<string, unknown>
 }
 
-const typeNames: Record<string, string> = {
-  string: '字符串',
-  integer: '整数',
-  number: '数字',
-  boolean: '布尔值',
-  object: '对象',
-  array: '数组',
-}
+const typeNames = new Map<string, string>(
+  Object.entries({
+    string: '字符串',
+    integer: '整数',
+    number: '数字',
+    boolean: '布尔值',
+    object: '对象',
+    array: '数组',
+  }),
+)
 
 function fieldName(instancePath: string): string {
   return instancePath.replace(/^\//, '').replaceAll('/', '.')
@@ -30,7 +32,7 @@ export function validationMessage(errors: readonly SchemaError[]): string {
       return `参数错误：不允许的字段${String(params.additionalProperty)}`
     case 'type': {
       if (!field) return '参数错误：请求内容必须是JSON对象'
-      const expected = typeNames[String(params.type)]
+      const expected = typeNames.get(String(params.type))
       return expected ? `参数错误：${field}应为${expected}` : `参数错误：${field}类型错误`
     }
     case 'maxLength':

@@ -59,7 +59,10 @@ function paging(request: PagingRequest) {
   return { page: request.page ?? 1, size: request.size ?? DEFAULT_SIZE, asOf: request.as_of }
 }
 
-/** Consumption points records of a period; `tsum` is the balance now. */
+/**
+ * Consumption points records of a period; `tsum` is the signed sum of the period's rows, which for the
+ * points bill's range of everything is the balance.
+ */
 export function consumptionLog(
   db: Db,
   merchantId: number,
@@ -71,7 +74,7 @@ export function consumptionLog(
   const period = periodOf(request, now, null)
   const found = walletPage(db, wallet, { ...period, ...paging(request), rows: 'all' })
   return {
-    tsum: formatCents(balanceOf(db, wallet)),
+    tsum: formatCents(found.changeInPeriod),
     as_of: found.asOf,
     list: found.rows.map((row): ConsumptionRecord => ({
       status: statusOf(row),

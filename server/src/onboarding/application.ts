@@ -4,6 +4,7 @@ import { findMerchant, upsertMerchant } from '../db/merchants'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
 import { integer, text, tokenBody } from '../http/schema'
+import { shownTextProblem } from '../text/shownText'
 import { storedImagePath } from '../uploads/storedImage'
 import type { ApplicationForm } from './applicationForms'
 import { newContractToken } from './applicationRow'
@@ -29,7 +30,10 @@ export function firstRefusal(form: ApplicationForm, body: ApplicationBody, ctx: 
   for (const rule of form.fields) {
     const value = String(body[rule.name] ?? '')
     if (value.trim() === '') return rule.picked ? `请选择${rule.label}` : `请填写${rule.label}`
-    const refusal = rule.check?.(value, rule.label, { ...ctx, form: body })
+    const refusal =
+      rule.shown === undefined
+        ? rule.check?.(value, rule.label, { ...ctx, form: body })
+        : shownTextProblem(value.trim(), { label: rule.label, max: rule.shown })
     if (refusal) return refusal
   }
   return undefined
@@ -52,7 +56,12 @@ export function submitApplication(
   const now = ctx.settings.now()
   const refusal = firstRefusal(form, body, { db: ctx.db, today: todayDigits(now) })
   if (refusal) throw refuse(refusal)
-  const fields = Object.fromEntries(Object.entries(body).filter(([name]) => name !== 'token'))
+  const shown = new Set(form.fields.filter((rule) => rule.shown !== undefined).map((rule) => rule.name))
+  const fields = Object.fromEntries(
+    Object.entries(body)
+      .filter(([name]) => name !== 'token')
+      .map(([name, value]) => [name, shown.has(name) ? String(value).trim() : value]),
+  )
   const stored = { ...fields, store_pic: storedImagePath(ctx.db, String(fields.store_pic)) }
   ctx.db.transaction(() => {
     saveNewApplication(

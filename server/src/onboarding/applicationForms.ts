@@ -12,6 +12,8 @@ export interface FieldRule {
   /** Sent as a JSON number, not as text. */
   integer?: boolean
   check?: Check
+  /** Shown to other people (the short name on the pay page): trimmed, checked as such, at most this long. */
+  shown?: number
 }
 
 export interface ApplicationForm {
@@ -29,8 +31,8 @@ const field = (name: string, label: string, rule: Omit<FieldRule, 'name' | 'labe
 
 const shop = [
   field('store_pic', '店铺门头图片', { picked: true, check: check.storedImage }),
-  field('mchnt_name', '商户全称'),
-  field('mchnt_shortname', '商户简称'),
+  field('mchnt_name', '商户全称', { shown: 50 }),
+  field('mchnt_shortname', '商户简称', { shown: 20 }),
   field('address_area', '商户经营地区', { picked: true, check: check.regionCodes }),
   field('contact_addr', '商户经营详细地址'),
 ]

@@ -20,7 +20,10 @@ export function requireAcceptsPayType(db: Db, merchantId: number, payType: numbe
   }
 }
 
-const COLLECTION_TITLES: Record<number, string> = { 1: '微信支付收款', 2: '支付宝收款' }
+const COLLECTION_TITLES: ReadonlyMap<number, string> = new Map([
+  [1, '微信支付收款'],
+  [2, '支付宝收款'],
+])
 
 /**
  * A customer pays a code, all in one transaction: the payment turns paid, and the ledger records the money
@@ -58,7 +61,7 @@ export function payPayment(db: Db, paymentId: string, customerMobile: string, no
           amount,
           refType: 'payment',
           refId: paymentId,
-          title: COLLECTION_TITLES[payment.pay_type] ?? '收款',
+          title: COLLECTION_TITLES.get(payment.pay_type) ?? '收款',
         },
         now,
       )

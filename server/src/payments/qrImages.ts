@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { findPayment } from '../db/payments'
+import { findPayment, type PaymentRow } from '../db/payments'
 import type { AppContext } from '../http/context'
 import { publicOrigin } from '../http/origin'
 import { UPLOADS_PREFIX, uploadsDir } from '../uploads/images'
@@ -11,6 +11,7 @@ import { qrPng } from './qrPng'
 
 const QR_FOLDER = 'qr'
 const PAYMENT_IMAGE = /^\/uploads\/qr\/([0-9a-f]{32})\.png$/
+const PAYMENT_IMAGE_FILE = /^([0-9a-f]{32})\.png$/
 // Codes handed out but not fetched yet, with the origin their call came by; the oldest go first.
 const UNFETCHED_KEPT = 10_000
 
@@ -30,7 +31,13 @@ function stateOf(ctx: AppContext): QrState {
   return state
 }
 
-function qrFile(ctx: AppContext, name: string): string {
+/** A code still to be paid and younger than the kept hours has an image; a paid or stale one has none. */
+function wantsImage(ctx: Pick<AppContext, 'settings'>, payment: PaymentRow | undefined): boolean {
+  const keptFrom = ctx.settings.now() - ctx.settings.uploadKeepHours * 3_600_000
+  return payment?.status === 'pending' && payment.created_at >= keptFrom
+}
+
+function qrFile(ctx: Pick<AppContext, 'settings'>, name: string): string {
   return path.join(uploadsDir(ctx), QR_FOLDER, name)
 }
 
@@ -75,7 +82,7 @@ export function renderPaymentImagesOnFetch(app: FastifyInstance, ctx: AppContext
       const file = qrFile(ctx, `${paymentId}.png`)
       drawing = (async () => {
         if (await exists(file)) return
-        if (origin === undefined && !findPayment(ctx.db, paymentId)) return
+        if (!wantsImage(ctx, findPayment(ctx.db, paymentId))) return
         await writeQrPng(file, payPageAddress(origin ?? publicOrigin(request), paymentId))
       })().finally(() => {
         state.rendering.delete(paymentId)
@@ -85,6 +92,26 @@ export function renderPaymentImagesOnFetch(app: FastifyInstance, ctx: AppContext
     }
     await drawing
   })
+}
+
+/**
+ * Removes the images of the codes that are paid, older than the kept hours or unknown; the store codes'
+ * images stay. Answers how many went. An image removed this way is not drawn again.
+ */
+export async function removeSpentPaymentImages(ctx: Pick<AppContext, 'db' | 'settings'>): Promise<number> {
+  const folder = path.join(uploadsDir(ctx), QR_FOLDER)
+  const names = await fs.readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return []
+    throw error
+  })
+  let removed = 0
+  for (const name of names) {
+    const id = PAYMENT_IMAGE_FILE.exec(name)?.[1]
+    if (!id || wantsImage(ctx, findPayment(ctx.db, id))) continue
+    await fs.rm(path.join(folder, name), { force: true })
+    removed++
+  }
+  return removed
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Bank } from './banks'
+import { bankList, bankTypeCode, type Bank } from './banks'
 import { cityShortName, type City } from './regions'
 
 export interface Branch {
@@ -12,8 +12,24 @@ function checkDigit(digits: string): string {
   return String(sum % 10)
 }
 
+/**
+ * Where a bank's serial numbers start: banks that share a type code take turns of a hundred, so that two
+ * of them never give one number to branches in the same city (a city has fewer than a hundred counties).
+ */
+function firstSerial(bank: Bank): number {
+  const sameType = bankList().filter((other) => bankTypeCode(other) === bankTypeCode(bank))
+  return (
+    Math.max(
+      0,
+      sameType.findIndex((other) => other.value === bank.value),
+    ) *
+      100 +
+    1
+  )
+}
+
 function branchNumber(bank: Bank, city: City, serial: number): string {
-  const body = `${bank.value}${city.node.value.slice(0, 4)}${String(serial).padStart(4, '0')}`
+  const body = `${bankTypeCode(bank)}${city.node.value.slice(0, 4)}${String(serial).padStart(4, '0')}`
   return body + checkDigit(body)
 }
 
@@ -29,5 +45,6 @@ export function branchesOf(bank: Bank, city: City): Branch[] {
       ? city.counties.map((county) => `${bank.text}${place}${county.text}支行`)
       : [`${bank.text}${place}城区支行`, `${bank.text}${place}开发区支行`]),
   ]
-  return names.map((text, i) => ({ value: branchNumber(bank, city, i + 1), text }))
+  const first = firstSerial(bank)
+  return names.map((text, i) => ({ value: branchNumber(bank, city, first + i), text }))
 }

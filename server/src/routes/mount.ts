@@ -19,6 +19,11 @@ export async function mountApi(
     const mine = modules.filter((module) => servesUnder(module, base))
     await app.register(
       async (baseScope) => {
+        // Answers carry tokens, card numbers and account data: no cache keeps them, unless a route says
+        // otherwise (the region list is revalidated by its tag).
+        baseScope.addHook('onSend', async (_request, reply) => {
+          if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+        })
         const open = baseScope.withTypeProvider<TypeBoxTypeProvider>()
         for (const module of mine) if (!module.token) module.routes(open, ctx)
         await baseScope.register(async (sessionScope) => {

@@ -39,7 +39,7 @@ export const onboardingListRoutes = defineRoutes({
       '/Mystore/getBranchBankList',
       {
         schema: {
-          body: strictBody({ bank_tp: text(8), city_cd: text(12) }),
+          body: strictBody({ bank_tp: text(16), city_cd: text(12) }),
           response: envelopeSchema(Type.Object({ bank_list: Type.Array(node) })),
         },
       },

@@ -7,6 +7,9 @@ import { publicOrigin } from '../http/origin'
 import { envelopeSchema, text, tokenBody } from '../http/schema'
 import { checkStore } from '../stores/rules'
 
+/** Far above any real merchant's count; it stops a script from filling the table. */
+const MAX_STORES = 50
+
 /** "0" stands for a store not yet created; the app sends the identifier it was given, as text. */
 const storeId = Type.Union([Type.String({ pattern: '^[0-9]{1,12}$' }), Type.Integer({ minimum: 0 })])
 const degrees = Type.Union([Type.Number(), text(32)])
@@ -110,8 +113,11 @@ export const storeRoutes = defineRoutes({
         const fields = checkStore(ctx.db, body)
         const id = Number(body.merchant_shop_id)
         const now = ctx.settings.now()
-        if (id === 0)
-          return ok({ merchant_shop_id: String(insertStore(ctx.db, accountId, fields, now)) }, '保存成功')
+        if (id === 0) {
+          const created = insertStore(ctx.db, accountId, fields, now, MAX_STORES)
+          if (created === null) throw refuse(`每个商家最多可添加${MAX_STORES}家店铺`)
+          return ok({ merchant_shop_id: String(created) }, '保存成功')
+        }
         // An id of another merchant's store is refused like one that does not exist.
         if (!updateStore(ctx.db, accountId, id, fields, now)) throw refuse('店铺不存在')
         return ok({ merchant_shop_id: String(id) }, '保存成功')

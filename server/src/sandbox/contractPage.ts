@@ -1,16 +1,20 @@
 import { Type } from 'typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { findAccountById } from '../db/accounts'
 import { findApplicationByContractToken, type ApplicationRow } from '../db/applications'
 import type { Api, AppContext } from '../http/context'
 import { allowFramingByApp } from '../http/securityHeaders'
 import { signContract } from '../onboarding/contract'
 import { CONTRACT_PAGE_PREFIX } from '../onboarding/contractAddress'
-import { html, registerFormPages, sendPage, type SafeHtml } from './pageKit'
+import { html, loadedInFrame, registerFormPages, sendPage, type SafeHtml } from './pageKit'
 
 const TITLE = '电子合同签署'
 const CONTRACT_TOKEN = /^[0-9a-f]{32}$/
-const TYPE_NAMES: Record<number, string> = { 1: '小微商户', 2: '个体工商户', 3: '企业或事业单位' }
+const TYPE_NAMES: ReadonlyMap<number, string> = new Map([
+  [1, '小微商户'],
+  [2, '个体工商户'],
+  [3, '企业或事业单位'],
+])
 
 const STYLE = `
   main { text-align: left; padding: 20px 18px; }
@@ -37,7 +41,7 @@ function contractBody(ctx: AppContext, application: ApplicationRow): SafeHtml {
     <div class="parties">
       <p>甲方：Korvane收款服务平台</p>
       <p>乙方：${applicantName(ctx, application)}</p>
-      <p>商户类型：${TYPE_NAMES[application.typeid] ?? ''}</p>
+      <p>商户类型：${TYPE_NAMES.get(application.typeid) ?? ''}</p>
     </div>
     <ol>
       <li>甲方为乙方提供微信支付、支付宝及消费积分的收款服务，款项按约定结算至乙方入账银行卡。</li>
@@ -62,14 +66,18 @@ const missing = html`<p class="result refused">合同不存在或已失效</p>`
 export function registerContractPage(app: Api, ctx: AppContext): void {
   const find = (token: string) =>
     CONTRACT_TOKEN.test(token) ? findApplicationByContractToken(ctx.db, token) : undefined
-  const send = (reply: FastifyReply, status: number, body: SafeHtml) =>
-    sendPage(allowFramingByApp(reply, ctx.settings), status, TITLE, body, STYLE)
+  // In the app's frame the app's own title bar names the page; a header of its own would be a second one.
+  const send = (request: FastifyRequest, reply: FastifyReply, status: number, body: SafeHtml) =>
+    sendPage(allowFramingByApp(reply, ctx.settings), status, TITLE, body, {
+      style: STYLE,
+      header: !loadedInFrame(request),
+    })
 
   registerFormPages(app, (scope) => {
     scope.get(`${CONTRACT_PAGE_PREFIX}:token`, { schema: { params: tokenParam } }, async (request, reply) => {
       const application = find(request.params.token)
-      if (!application) return send(reply, 404, missing)
-      return send(reply, 200, contractBody(ctx, application))
+      if (!application) return send(request, reply, 404, missing)
+      return send(request, reply, 200, contractBody(ctx, application))
     })
 
     scope.post(
@@ -78,7 +86,7 @@ export function registerContractPage(app: Api, ctx: AppContext): void {
       async (request, reply) => {
         const { token } = request.params
         const application = find(token)
-        if (!application) return send(reply, 404, missing)
+        if (!application) return send(request, reply, 404, missing)
         signContract(ctx, application)
         // Back to the page by GET, so a reload does not post the form again.
         return reply.redirect(`${CONTRACT_PAGE_PREFIX}${token}`, 303)

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Api } from '../http/context'
 
 /** A piece of markup already escaped; only `html` makes one. */
@@ -53,8 +53,21 @@ const STYLE = `
   button:disabled { background: #9dc1ff; }
 `
 
-/** A page of the simulated outside world; `style` adds rules of its own to the shared ones. */
-export function renderPage(title: string, body: SafeHtml, style = ''): string {
+export interface PageOptions {
+  /** Rules of the page's own, after the shared ones. */
+  style?: string
+  /** false: no blue title header, for a page shown under a title bar of the app's own. */
+  header?: boolean
+}
+
+const UNDER_APP_TITLE = 'main { margin-top: 12px; }'
+
+/** A page of the simulated outside world. */
+export function renderPage(
+  title: string,
+  body: SafeHtml,
+  { style = '', header = true }: PageOptions = {},
+): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -62,28 +75,32 @@ export function renderPage(title: string, body: SafeHtml, style = ''): string {
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
         <title>${title}</title>
         <style>
-          ${new SafeHtml(STYLE + style)}
+          ${new SafeHtml(STYLE + style + (header ? '' : UNDER_APP_TITLE))}
         </style>
       </head>
       <body>
-        <header>${title}</header>
+        ${header && html`<header>${title}</header>`}
         <main>${body}</main>
       </body>
     </html> `.markup
 }
+
+/** Whether the browser loads the page into a frame (the app's contract page frames the signing page). */
+export const loadedInFrame = (request: FastifyRequest): boolean =>
+  ['iframe', 'frame'].includes(String(request.headers['sec-fetch-dest'] ?? ''))
 
 export function sendPage(
   reply: FastifyReply,
   status: number,
   title: string,
   body: SafeHtml,
-  style = '',
+  options: PageOptions = {},
 ): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(renderPage(title, body, style))
+    .send(renderPage(title, body, options))
 }
 
 /**

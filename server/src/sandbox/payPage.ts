@@ -15,13 +15,17 @@ const PAYMENT_ID = /^[0-9a-f]{32}$/
 // Checked in the handler, so a wrong id gets the page's own 404 rather than a refusal envelope.
 const paymentId = Type.Object({ id: Type.String() })
 
-export const PAY_METHOD_NAMES: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '消费积分' }
+export const PAY_METHOD_NAMES: ReadonlyMap<number, string> = new Map([
+  [1, '微信支付'],
+  [2, '支付宝'],
+  [3, '消费积分'],
+])
 
 function summary(ctx: AppContext, payment: PaymentRow): SafeHtml {
   return html`<p class="merchant">${merchantDisplayName(ctx.db, payment.merchant_id)}</p>
     <p class="label">付款金额</p>
     <p class="amount">￥${formatCents(payment.amount_cents)}</p>
-    <p class="line">支付方式：${PAY_METHOD_NAMES[payment.pay_type]}</p>`
+    <p class="line">支付方式：${PAY_METHOD_NAMES.get(payment.pay_type) ?? ''}</p>`
 }
 
 function pointsLine(ctx: AppContext, payment: PaymentRow): SafeHtml | false {

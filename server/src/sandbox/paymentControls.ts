@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { findAccountByMobile } from '../db/accounts'
+import { findAccountById, findAccountByMobile } from '../db/accounts'
 import { findMerchant, upsertMerchant } from '../db/merchants'
 import { latestPaymentOf } from '../db/payments'
 import type { Api, AppContext } from '../http/context'
@@ -77,7 +77,14 @@ export function registerPaymentControls(app: Api, ctx: AppContext): void {
     async (request) => {
       const { mobile, step, typeid } = request.body
       const accountId = requireAccount(ctx, mobile)
-      const gwSupport = findMerchant(ctx.db, accountId)?.gw_support ?? 0
+      const merchant = findMerchant(ctx.db, accountId)
+      // An accepted merchant stays where the review left it: an earlier step would ask for documents that
+      // no review can decide, as the account already is a merchant.
+      if (findAccountById(ctx.db, accountId)?.is_shangjia === 1) {
+        const sameAsNow = merchant !== undefined && step === merchant.step && typeid === merchant.typeid
+        if (!sameAsNow) throw refuse('该用户已是商户，不能改变入驻步骤或类型')
+      }
+      const gwSupport = merchant?.gw_support ?? 0
       upsertMerchant(ctx.db, { accountId, typeid, step, gwSupport }, ctx.settings.now())
       return ok({ mobile, merchant: { step, typeid, gw_support: gwSupport } })
     },

@@ -15,7 +15,11 @@ const TITLE = '付款'
 /** A form post holds texts only; a method is one of the radio values exactly ("0x3" is not 3). */
 const storeForm = strictBody({ amount: Type.Optional(text(20)), pay_type: Type.Optional(text(8)) })
 const storeCode = Type.Object({ code: text(64) })
-const PAY_TYPES: Record<string, number> = { '1': 1, '2': 2, '3': 3 }
+
+/** The method of a radio value: the text of one of the methods' numbers exactly, else 0. */
+function payTypeOf(value: string): number {
+  return [...PAY_METHOD_NAMES.keys()].find((payType) => String(payType) === value) ?? 0
+}
 
 function amountForm(
   ctx: AppContext,
@@ -23,14 +27,14 @@ function amountForm(
   entered: { amount: string; payType: number },
   error = '',
 ) {
-  const choices = Object.entries(PAY_METHOD_NAMES).map(
+  const choices = [...PAY_METHOD_NAMES].map(
     ([value, name]) =>
       html`<label
         ><input
           type="radio"
           name="pay_type"
           value="${value}"
-          ${Number(value) === entered.payType ? html` checked` : ''}
+          ${value === entered.payType ? html` checked` : ''}
         />
         ${name}</label
       >`,
@@ -72,7 +76,7 @@ export function registerStorePage(app: FastifyInstance, ctx: AppContext): void {
         const profile = findProfileByStoreCode(ctx.db, request.params.code)
         if (!profile) return sendPage(reply, 404, TITLE, html`<p class="result refused">收款码不存在</p>`)
         const amount = (request.body.amount ?? '').trim()
-        const payType = PAY_TYPES[request.body.pay_type ?? ''] ?? 0
+        const payType = payTypeOf(request.body.pay_type ?? '')
         const entered = { amount, payType }
         if (!payType) {
           return sendPage(reply, 200, TITLE, amountForm(ctx, profile.account_id, entered, '请选择支付方式'))

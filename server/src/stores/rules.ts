@@ -3,6 +3,7 @@ import type { StoreFields } from '../db/stores'
 import { refuse } from '../http/envelope'
 import type { ListNode } from '../reference/dataFile'
 import { regionList } from '../reference/regions'
+import { checkShownText } from '../text/shownText'
 import { storedImagePath } from '../uploads/storedImage'
 
 /** A store's fields as the editor sends them (the position as a number, or as the text it was read as). */
@@ -19,20 +20,9 @@ export interface StoreInput {
 }
 
 const TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/
-// Names and addresses are shown on pages of their own (the store code's pay page) and in other clients.
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const MARKUP = /[<>\u0000-\u001f\u007f]/
 
 // The mainland's extent with its islands, in degrees; GCJ-02 shifts by a few hundred metres at most.
 const CHINA = { longitude: [73.4, 135.1], latitude: [3.8, 53.6] } as const
-
-const length = (value: string) => [...value].length
-
-function checkText(value: string, label: string, min: number, max: number): string {
-  if (length(value.trim()) < min || length(value) > max) throw refuse(`${label}应为${min}至${max}个字`)
-  if (MARKUP.test(value)) throw refuse(`${label}不能包含<、>等符号`)
-  return value
-}
 
 /** The path the codes name from the top level down, when each code is a child of the one before it and bears its name. */
 function regionPathAgrees(codes: readonly string[], names: readonly string[]): boolean {
@@ -57,8 +47,9 @@ function coordinate(value: number | string, [min, max]: readonly [number, number
 export function checkStore(db: Db, input: StoreInput): StoreFields {
   const facade = storedImagePath(db, input.merchant_facade_img)
   if (!facade) throw refuse('请重新上传店铺门头图片')
-  const name = checkText(input.merchant_name, '店铺名称', 1, 30)
-  const address = checkText(input.merchant_address, '详细地址', 5, 100)
+  // Both are shown to customers on the store code's pay page.
+  const name = checkShownText(input.merchant_name, { label: '店铺名称', max: 30 })
+  const address = checkShownText(input.merchant_address, { label: '详细地址', min: 5, max: 100 })
   if (!TIME.test(input.merchant_business_start) || !TIME.test(input.merchant_business_end))
     throw refuse('营业时间格式不正确')
   if (!regionPathAgrees(input.region_ids.split(','), input.region_strings.split(',')))

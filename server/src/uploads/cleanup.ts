@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { removeUpload, textsMentioningUploads, uploadNamesBefore } from '../db/uploads'
 import type { AppContext } from '../http/context'
+import { removeSpentPaymentImages } from '../payments/qrImages'
 import { UPLOADS_PREFIX, uploadsDir } from './images'
 
 const CLEANUP_EVERY_MS = 3_600_000
@@ -29,10 +30,16 @@ export async function removeStaleUploads(ctx: Pick<AppContext, 'db' | 'settings'
   return removed
 }
 
-/** Runs the cleanup once the server is ready and then every hour, until the server closes. */
+/**
+ * Runs the cleanups (stale uploads, the images of spent payment codes) once the server is ready and then
+ * every hour, until the server closes.
+ */
 export function scheduleUploadCleanup(app: FastifyInstance, ctx: AppContext): void {
   const run = () => {
     removeStaleUploads(ctx).catch((error: unknown) => app.log.warn({ err: error }, 'upload cleanup failed'))
+    removeSpentPaymentImages(ctx).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'payment image cleanup failed'),
+    )
   }
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
