@@ -74,8 +74,8 @@ describe('speech in the browser', () => {
   it('unlocks speech with a silent utterance at the first tap only', async () => {
     const browser = fakeBrowser(['zh-CN'])
     createSynthesisSpeech(browser.win)
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    document.body.dispatchEvent(new Event('click', { bubbles: true }))
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }))
     expect(browser.speaking).toEqual([expect.objectContaining({ text: '', volume: 0 })])
   })
 })

@@ -44,13 +44,16 @@ export function createSynthesisSpeech(win: SpeechWindow): SpeechPort {
   const voice = async () => chineseVoice(await voices())
 
   if (synth && Utterance) {
-    // A silent utterance inside a user gesture lets later, gesture-less ones be heard.
+    // A silent utterance inside a user gesture lets later, gesture-less ones be heard. A click or a key is a
+    // gesture on every browser (a touch begins one only when it ends).
+    const gestures = ['click', 'keydown'] as const
     const unlock = () => {
+      for (const gesture of gestures) win.document.removeEventListener(gesture, unlock, true)
       const silent = new Utterance('')
       silent.volume = 0
       synth.speak(silent)
     }
-    win.document.addEventListener('pointerdown', unlock, { once: true, capture: true })
+    for (const gesture of gestures) win.document.addEventListener(gesture, unlock, true)
   }
 
   const say = async (text: string): Promise<void> => {
