@@ -1,9 +1,8 @@
-import { PNG } from 'pngjs'
-import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
 import { onTop, tap } from './support/pageActions'
+import { decodeQr } from './support/paymentCode'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -22,15 +21,6 @@ async function totals(page: Page): Promise<{ total: number; today: number }> {
   const read = async (name: string) => Number(await onTop(page, `[data-total="${name}"]`).textContent())
   await onTop(page, '[data-total="total_money"]').filter({ hasText: /\d/ }).waitFor()
   return { total: await read('total_money'), today: await read('today_money') }
-}
-
-/** The address a payment QR code encodes, read from its PNG. */
-async function decodeQr(imageUrl: string): Promise<string> {
-  const response = await fetch(imageUrl)
-  const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()))
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
-  if (!code) throw new Error(`no QR code in ${imageUrl}`)
-  return code.data
 }
 
 describe('collecting a payment', () => {

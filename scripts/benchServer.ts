@@ -10,7 +10,16 @@ import { withWorkDir } from './measure/workDir.ts'
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 200)
 const WARM_UP = 20
+/** Goals on the round trip the app waits for. */
 const GOALS_MS: Record<string, number> = { '/Payment/getcode': 5 }
+/** Goals on what a call costs the sandbox itself, from the request's arrival to its answer sent. */
+const SERVER_GOALS_MS: Record<string, number> = { '/Member/merchantGWLog': 2 }
+
+/** Today in China as the app sends it ("2026-03-5"). */
+function chinaToday(): string {
+  const now = new Date(Date.now() + 8 * 3600_000)
+  return `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCDate()}`
+}
 
 interface Envelope {
   errcode: number
@@ -29,6 +38,13 @@ async function main(): Promise<boolean> {
     const db = openDatabase(path.join(dir, 'korvane.db'))
     await seed(db, settings)
     const app = await buildApp(settings, db, { logger: false, print: () => undefined })
+    const serverTimes = new Map<string, number[]>()
+    let measuring = false
+    app.addHook('onResponse', async (request, reply) => {
+      if (!measuring) return
+      const endpoint = request.url.replace(/^\/merchantapi/, '')
+      serverTimes.set(endpoint, [...(serverTimes.get(endpoint) ?? []), reply.elapsedTime])
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     if (!address || typeof address !== 'object') throw new Error('the server has no port')
@@ -52,10 +68,16 @@ async function main(): Promise<boolean> {
       const calls: Array<[string, object]> = [
         ['/Member/getuserinfo', { token }],
         ['/Payment/getcode', { token, amount: '12.50', paytype: 1, pay_type: 1 }],
+        // The collection notice's poll: the first page of today's records, every 3 s while a code is shown.
+        [
+          '/Member/merchantGWLog',
+          { token, type: 5, start_date: chinaToday(), end_date: chinaToday(), page: 1, size: 10 },
+        ],
       ]
       const times = new Map<string, number[]>(calls.map(([endpoint]) => [endpoint, []]))
       const imageTimes: number[] = []
       for (let round = 0; round < WARM_UP + CALLS; round++) {
+        measuring = round >= WARM_UP
         for (const [endpoint, body] of calls) {
           const started = performance.now()
           const answer = await post(endpoint, body)
@@ -74,17 +96,19 @@ async function main(): Promise<boolean> {
 
       console.log(`Logged-in calls on loopback, ${CALLS} sequential rounds after ${WARM_UP} to warm up:`)
       let withinGoals = true
+      const verdict = (value: number, goal: number | undefined): string => {
+        if (goal === undefined) return ''
+        if (value < goal) return ` (goal under ${goal} ms)`
+        withinGoals = false
+        return ` PAST GOAL (under ${goal} ms)`
+      }
       for (const [endpoint, values] of times) {
-        const goal = GOALS_MS[endpoint]
-        const value = median(values)
-        const verdict =
-          goal === undefined
-            ? ''
-            : value < goal
-              ? ` (goal under ${goal} ms)`
-              : ` PAST GOAL (under ${goal} ms)`
-        if (goal !== undefined && value >= goal) withinGoals = false
-        console.log(`  ${endpoint}: median ${ms(value, 2)}${verdict}`)
+        const roundTrip = median(values)
+        const inServer = median(serverTimes.get(endpoint) ?? [])
+        console.log(
+          `  ${endpoint}: median ${ms(roundTrip, 2)}${verdict(roundTrip, GOALS_MS[endpoint])}, ` +
+            `in the sandbox ${ms(inServer, 2)}${verdict(inServer, SERVER_GOALS_MS[endpoint])}`,
+        )
       }
       console.log(`  first fetch of the code image: median ${ms(median(imageTimes), 2)}`)
       return withinGoals

@@ -5,6 +5,7 @@ import { installPlatform, platform, type Platform } from './platform'
 import { inNativeShell } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 import { createConfig, installConfig } from './shell/config'
+import { whenIdle } from './shell/idlePreload'
 import { navigator } from './shell/navigator'
 import { systemBack } from './shell/overlay'
 import { handOverPrerendered } from './shell/prerendered'
@@ -22,6 +23,22 @@ function start(chosen: Platform): void {
   handOverPrerendered()
 
   createApp(App).mount('#app')
+  whenIdle(startNotice)
+}
+
+// The collection notice is not needed for the first page; a chunk that failed to load is fetched again when
+// the app next comes to the foreground.
+function startNotice(): void {
+  import('./shell/notice')
+    .then(({ startCollectionNotice }) => void startCollectionNotice())
+    .catch((error: unknown) => {
+      console.error('the collection notice did not load', error)
+      const stopWaiting = platform().runtime.onForegroundChange((foreground) => {
+        if (!foreground) return
+        stopWaiting()
+        startNotice()
+      })
+    })
 }
 
 // The native adapter (and its plugins) loads only inside the shells; the web start-up carries none of it.

@@ -73,6 +73,21 @@ describe('customer pay page', () => {
     expect(await totals()).toEqual(after)
   })
 
+  it('should tell the merchant of a collection by its record and a message, once, unread', async () => {
+    const { path } = await newCode('12.5')
+    const unread = async () => (await call(server, '/Member/getuserinfo', { token })).data?.msgcount
+    const before = await unread()
+    await payByPage(path)
+    await payByPage(path)
+    expect(await unread()).toBe(Number(before) + 1)
+    const records = await call(server, '/Member/merchantGWLog', { token, type: 1, page: 1, size: 1 })
+    expect(records.data).toMatchObject({ list: [{ remark: '微信收款', pay_points: '12.50' }] })
+    const messages = await call(server, '/Member/messagelist', { token, p: 1 })
+    const [newest] = messages.data as unknown as { typename: string; content: string; addtime: string }[]
+    expect(newest).toMatchObject({ typename: '收款通知', content: '微信收款12.50元，已入账' })
+    expect(newest?.addtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
   it('should let only one of two simultaneous pays through the control endpoint', async () => {
     const { id } = await newCode('1')
     const answers = await Promise.all([payByControl(id), payByControl(id)])

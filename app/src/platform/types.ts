@@ -1,8 +1,12 @@
 // The ports through which the app reaches the device. Pages and the shell use these only;
 // the web adapter serves phone browsers, a native adapter will serve the shells.
 
-/** The keys the app keeps on the device, and nothing else. */
-export type StorageKey = 'krvtoken' | 'totalMoney' | 'gw_num' | 'moneyRevenue' | 'mobile' | 'id'
+/**
+ * The keys the app keeps on the device, and nothing else. "noticeVoice" is a preference of the device, not of
+ * the account: signing out keeps it.
+ */
+export type StorageKey =
+  'krvtoken' | 'totalMoney' | 'gw_num' | 'moneyRevenue' | 'mobile' | 'id' | 'noticeVoice'
 
 export interface StoragePort {
   /** Synchronous read; an absent key reads as the empty text. */
@@ -79,8 +83,8 @@ export interface FeedbackPort {
 export interface MediaPort {
   /** One image from the album or the camera; resolves with its local path, or null when none was chosen. */
   chooseImage(): Promise<string | null>
-  /** Full-screen preview; resolves false when the images cannot be shown. */
-  previewImages(urls: readonly string[], start: number): Promise<boolean>
+  /** Full-screen preview; resolves false when the images cannot be shown, else calls `onClose` once it closes. */
+  previewImages(urls: readonly string[], start: number, onClose?: () => void): Promise<boolean>
 }
 
 export interface Position {
@@ -115,6 +119,20 @@ export interface RuntimePort {
   exit(): void
   /** Registers the handler of the system back action (browser history, Android back); overlays take it first (shell/overlay.ts). */
   onBackAction(handler: () => void): void
+  /** Whether the app is in the foreground: the document visible, the shell's app active. */
+  inForeground(): boolean
+  /** Calls the handler on every change of the foreground; the answer unregisters it. */
+  onForegroundChange(handler: (foreground: boolean) => void): () => void
+}
+
+export interface SpeechPort {
+  /**
+   * Speaks a Chinese text after everything queued before it, never cutting one off; resolves once it has been
+   * spoken or could not be (no Chinese voice, the speech service failed).
+   */
+  speak(text: string): Promise<void>
+  /** Whether a Chinese voice exists; without one nothing is spoken. */
+  hasChineseVoice(): Promise<boolean>
 }
 
 /** An open overlay (sheet, picker, preview, dialog, keyboard layer) as the system back action sees it. */
@@ -179,6 +197,7 @@ export interface Platform {
   device: DevicePort
   runtime: RuntimePort
   webview: WebviewPort
+  speech: SpeechPort
 }
 
 export type PlatformErrorCode = 'absent' | 'no-answer' | 'unavailable' | 'denied' | 'cancelled'

@@ -5,7 +5,8 @@ import { preloadPage, tabOpens, type TabPath } from './pages'
 // A browser that never finds an idle moment still loads them this long after the tab shows.
 const IDLE_DEADLINE_MS = 2000
 
-function whenIdle(work: () => void): void {
+/** Runs the work once the app is idle, or after a short deadline at the latest. */
+export function whenIdle(work: () => void): void {
   if (typeof window.requestIdleCallback === 'function') {
     window.requestIdleCallback(work, { timeout: IDLE_DEADLINE_MS })
   } else {

@@ -49,6 +49,10 @@ export function createFakePlatform() {
   const modals: ModalOptions[] = []
   const sheets: (readonly string[])[] = []
   const previews: { urls: readonly string[]; start: number }[] = []
+  const previewClosers: ((() => void) | undefined)[] = []
+  /** The texts the speech port was asked to say, in order (none without a Chinese voice). */
+  const spoken: string[] = []
+  const foreground = { visible: true, handlers: new Set<(foreground: boolean) => void>() }
   const loading = { shown: 0, hidden: 0, visible: false }
   const webPages: { url: string; host: HTMLElement; closed: boolean }[] = []
   const overlays: { options: OverlayOptions; closed: boolean }[] = []
@@ -68,6 +72,7 @@ export function createFakePlatform() {
     installFails: false,
     download: null as ((onProgress: (percent: number) => void) => Promise<DownloadResult>) | null,
     position: { latitude: 31.175304, longitude: 121.531542 } as Position | PlatformError,
+    chineseVoice: true,
   }
 
   function answerFor(request: RecordedRequest): ScriptedAnswer | Promise<ScriptedAnswer> {
@@ -140,8 +145,9 @@ export function createFakePlatform() {
     },
     media: {
       chooseImage: async () => (script.chosenImages.length ? script.chosenImages.shift()! : null),
-      previewImages: async (urls, start) => {
+      previewImages: async (urls, start, onClose) => {
         previews.push({ urls, start })
+        previewClosers.push(onClose)
         return script.previewWorks
       },
     },
@@ -169,6 +175,17 @@ export function createFakePlatform() {
       restart: () => void (runtimeLog.restarted += 1),
       exit: () => void (runtimeLog.exited += 1),
       onBackAction: (handler) => void (backHandler = handler),
+      inForeground: () => foreground.visible,
+      onForegroundChange: (handler) => {
+        foreground.handlers.add(handler)
+        return () => void foreground.handlers.delete(handler)
+      },
+    },
+    speech: {
+      speak: async (text) => {
+        if (script.chineseVoice) spoken.push(text)
+      },
+      hasChineseVoice: async () => script.chineseVoice,
     },
     webview: {
       isAllowedUrl: (url) => /^https?:\/\//.test(url),
@@ -193,6 +210,7 @@ export function createFakePlatform() {
     modals,
     sheets,
     previews,
+    spoken,
     /** Web pages the app showed, and whether each was closed again. */
     webPages,
     /** Overlay buttons the app drew, and whether each was closed again. */
@@ -210,6 +228,13 @@ export function createFakePlatform() {
     toastTexts: () => toasts.map((toast) => toast.text),
     requestsTo: (path: string) => requests.filter((request) => request.path === path),
     systemBack: () => backHandler?.(),
+    /** Closes the latest preview, as a tap on it would. */
+    closePreview: () => previewClosers.pop()?.(),
+    /** The app goes to the background (false) or comes back (true), as the document's visibility tells. */
+    setForeground(visible: boolean) {
+      foreground.visible = visible
+      for (const handler of foreground.handlers) handler(visible)
+    },
   }
 }
 

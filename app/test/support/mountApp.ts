@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { vi } from 'vitest'
 import App from '@/App.vue'
+import { resetMerchantSession } from '@/shell/merchantSession'
 import { navigator } from '@/shell/navigator'
 import { systemBack } from '@/shell/overlay'
 import type { PageAddress } from '@/shell/pages'
@@ -30,6 +31,7 @@ export async function mountApp(
 ): Promise<MountedApp> {
   mounted?.unmount()
   const fake = installFakePlatform()
+  resetMerchantSession()
   navigator.onExit(() => fake.platform.runtime.exit())
   fake.platform.runtime.onBackAction(systemBack)
   prepare?.(fake)

@@ -69,7 +69,7 @@ function planHistory(merchantId: number, customerId: number, now: number): Plann
           amount: between(50, 5000) * 10,
           refType: 'payment',
           refId: `seed-${(payments += 1)}`,
-          title: payType === 1 ? '微信支付收款' : '支付宝收款',
+          title: payType === 1 ? '微信收款' : '支付宝收款',
         },
       })
     }

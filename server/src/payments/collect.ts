@@ -2,8 +2,10 @@ import { ensureCustomer, findCustomerByMobile, type CustomerRow } from '../db/cu
 import type { Db } from '../db/database'
 import { appendEntry, balanceOf, collectionWallet, consumptionWallet, customerWallet } from '../db/ledger'
 import { findMerchant } from '../db/merchants'
+import { insertMessage } from '../db/messages'
 import { findPayment, markPaid, type PaymentRow } from '../db/payments'
 import { refuse } from '../http/envelope'
+import { formatCents } from './money'
 
 export const POINTS_PAY_TYPE = 3
 
@@ -21,14 +23,16 @@ export function requireAcceptsPayType(db: Db, merchantId: number, payType: numbe
 }
 
 const COLLECTION_TITLES: ReadonlyMap<number, string> = new Map([
-  [1, '微信支付收款'],
+  [1, '微信收款'],
   [2, '支付宝收款'],
 ])
+const POINTS_TITLE = '消费积分收款'
 
 /**
- * A customer pays a code, all in one transaction: the payment turns paid, and the ledger records the money
- * collected or, for a points payment, the points moving from the customer to the merchant. A refusal leaves
- * everything as it was.
+ * A customer pays a code, all in one transaction: the payment turns paid, the ledger records the money
+ * collected or, for a points payment, the points moving from the customer to the merchant, and the merchant
+ * finds a message of it (for the payments missed while the phone was locked). A refusal leaves everything
+ * as it was.
  */
 export function payPayment(db: Db, paymentId: string, customerMobile: string, now: number): PaymentRow {
   return db.transaction(() => {
@@ -39,7 +43,9 @@ export function payPayment(db: Db, paymentId: string, customerMobile: string, no
     requireAcceptsPayType(db, payment.merchant_id, payment.pay_type)
     if (!markPaid(db, paymentId, customer.id, now)) throw refuse('该收款码已支付')
     const amount = payment.amount_cents
-    if (payment.pay_type === POINTS_PAY_TYPE) {
+    const points = payment.pay_type === POINTS_PAY_TYPE
+    const title = points ? POINTS_TITLE : (COLLECTION_TITLES.get(payment.pay_type) ?? '收款')
+    if (points) {
       const spent = appendEntry(
         db,
         customerWallet(customer.id),
@@ -50,22 +56,24 @@ export function payPayment(db: Db, paymentId: string, customerMobile: string, no
       appendEntry(
         db,
         consumptionWallet(payment.merchant_id),
-        { amount, refType: 'payment', refId: paymentId, title: '消费积分收款' },
+        { amount, refType: 'payment', refId: paymentId, title },
         now,
       )
     } else {
       appendEntry(
         db,
         collectionWallet(payment.merchant_id),
-        {
-          amount,
-          refType: 'payment',
-          refId: paymentId,
-          title: COLLECTION_TITLES.get(payment.pay_type) ?? '收款',
-        },
+        { amount, refType: 'payment', refId: paymentId, title },
         now,
       )
     }
+    insertMessage(db, {
+      accountId: payment.merchant_id,
+      typename: '收款通知',
+      content: `${title}${formatCents(amount)}${points ? '' : '元'}，已入账`,
+      createdAt: now,
+      readAt: null,
+    })
     return { ...payment, status: 'paid' as const, paid_at: now, paid_by: customer.id }
   })()
 }

@@ -7,6 +7,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { NativeOs, NativePlugins } from './plugins'
 
@@ -91,5 +92,10 @@ export function capacitorPlugins(): NativePlugins {
     },
     removeFile: (path) => Filesystem.deleteFile({ path, directory: Directory.Data }),
     installPackage: (address) => Installer.install({ path: address }),
+    onAppStateChange: (listener) =>
+      void App.addListener('appStateChange', ({ isActive }) => listener(isActive)),
+    // Added to the engine's queue, so a text already being spoken is never cut off.
+    speak: (text, lang) => TextToSpeech.speak({ text, lang, queueStrategy: QueueStrategy.Add }),
+    speaksLanguage: async (lang) => (await TextToSpeech.isLanguageSupported({ lang })).supported,
   }
 }

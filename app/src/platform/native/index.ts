@@ -8,6 +8,7 @@ import { createNativeDevice } from './device'
 import { createNativeChooser } from './media'
 import type { NativePlugins } from './plugins'
 import { createNativeRuntime, type NativeRuntimeSettings } from './runtime'
+import { createNativeSpeech } from './speech'
 import { createNativeStorage } from './storage'
 import { createNativeUpdates } from './update'
 
@@ -30,5 +31,6 @@ export async function createNativePlatform(
     device: createNativeDevice(device),
     runtime: createNativeRuntime(device, updates, settings),
     webview: createWebWebview(),
+    speech: createNativeSpeech(device),
   }
 }

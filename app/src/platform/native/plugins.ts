@@ -40,4 +40,10 @@ export interface NativePlugins {
   removeFile(path: string): Promise<void>
   /** Hands a package file to the system installer; rejects when it is refused, cancelled or fails. */
   installPackage(address: string): Promise<void>
+  /** Calls the listener whenever the app becomes active (true) or goes to the background (false). */
+  onAppStateChange(listener: (active: boolean) => void): void
+  /** Speaks a text in the language given; resolves once it has been spoken, rejects when it cannot be. */
+  speak(text: string, lang: string): Promise<void>
+  /** Whether the text-to-speech engine speaks the language. */
+  speaksLanguage(lang: string): Promise<boolean>
 }

@@ -16,6 +16,13 @@ export function createNativeRuntime(
   updates: NativeUpdates,
   { publisherKey, swipeTarget = document }: NativeRuntimeSettings,
 ): RuntimePort {
+  // The shell starts the page while the app is active; the system tells every change after that.
+  let active = true
+  const foregroundHandlers = new Set<(foreground: boolean) => void>()
+  plugins.onAppStateChange((isActive) => {
+    active = isActive
+    for (const handler of foregroundHandlers) handler(isActive)
+  })
   return {
     versionName: () => plugins.versionName(),
     // The system's start-up screen, and the page's own one beneath it.
@@ -38,6 +45,11 @@ export function createNativeRuntime(
     onBackAction: (handler) => {
       if (plugins.os === 'android') plugins.onBackButton(handler)
       else installEdgeSwipe(swipeTarget, handler)
+    },
+    inForeground: () => active,
+    onForegroundChange: (handler) => {
+      foregroundHandlers.add(handler)
+      return () => foregroundHandlers.delete(handler)
     },
   }
 }

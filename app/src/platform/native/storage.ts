@@ -7,7 +7,15 @@ import type { NativePlugins, TextStore } from './plugins'
 // write changes it at once and resolves once the device has stored the value.
 
 const SECURE_KEYS: ReadonlySet<StorageKey> = new Set<StorageKey>(['krvtoken'])
-const ALL_KEYS: readonly StorageKey[] = ['krvtoken', 'totalMoney', 'gw_num', 'moneyRevenue', 'mobile', 'id']
+const ALL_KEYS: readonly StorageKey[] = [
+  'krvtoken',
+  'totalMoney',
+  'gw_num',
+  'moneyRevenue',
+  'mobile',
+  'id',
+  'noticeVoice',
+]
 
 export async function createNativeStorage(
   plugins: Pick<NativePlugins, 'secureStore' | 'preferences'>,

@@ -5,6 +5,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebRuntime, type WebRuntimeSettings } from './runtime'
+import { createLazySpeech } from './lazySpeech'
 import { createWebStorage } from './storage'
 import { createWebWebview } from './webview'
 
@@ -19,5 +20,6 @@ export function createWebPlatform(settings: WebRuntimeSettings): Platform {
     device: createWebDevice(),
     runtime: createWebRuntime(settings),
     webview: createWebWebview(),
+    speech: createLazySpeech(),
   }
 }

@@ -43,7 +43,11 @@ function nameThePreview(): void {
 }
 
 export function createWebMedia(overlays: OverlayPort): MediaPort {
-  async function previewImages(urls: readonly string[], start: number): Promise<boolean> {
+  async function previewImages(
+    urls: readonly string[],
+    start: number,
+    onClose?: () => void,
+  ): Promise<boolean> {
     // A preview that cannot load its picture counts as a failure, so preload first.
     if (urls.length === 0) return false
     const results = await Promise.all(urls.map(loads))
@@ -54,7 +58,10 @@ export function createWebMedia(overlays: OverlayPort): MediaPort {
       images: [...urls],
       startPosition: start,
       closeOnPopstate: false,
-      onClose: () => release(),
+      onClose: () => {
+        release()
+        onClose?.()
+      },
     })
     if (preview) release = overlays.open({ close: () => preview.close() })
     await new Promise((drawn) => requestAnimationFrame(drawn))

@@ -28,5 +28,15 @@ export function createWebRuntime(settings: WebRuntimeSettings): RuntimePort {
     restart: () => window.location.reload(),
     exit: leaveApp,
     onBackAction: (handler) => void installBackAction(handler),
+    inForeground: documentVisible,
+    onForegroundChange: (handler) => {
+      const listener = () => handler(documentVisible())
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
   }
+}
+
+function documentVisible(): boolean {
+  return document.visibilityState === 'visible'
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { platform, type StorageKey } from '@/platform'
+import { resetMerchantSession } from '@/shell/merchantSession'
 import { navigator } from '@/shell/navigator'
 import type { PageAddress } from '@/shell/pages'
 import { usePageTimer } from '@/shell/page'
@@ -7,13 +8,15 @@ import { usePageTimer } from '@/shell/page'
 const LOGIN_PAGE: PageAddress = '/pages/login/login'
 const ERR_MSG_MS = 1000
 
-// Signing out on a shared phone must not leave the previous account's money figures or number behind.
+// Signing out on a shared phone must not leave the previous account's money figures or number behind; the
+// device's own preferences ("noticeVoice") stay.
 const SESSION_KEYS: readonly StorageKey[] = ['krvtoken', 'totalMoney', 'gw_num', 'moneyRevenue', 'mobile']
 
 /** Removes the session token together with everything cached for that account. */
 export function clearSession(): void {
   const { storage } = platform()
   for (const key of SESSION_KEYS) storage.remove(key)
+  resetMerchantSession()
 }
 
 async function lostSession(text: string, delayMs: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
+import { clearSession } from '@/static/js/common'
 import type { PageAddress } from '@/shell/pages'
 import { useFakeClock } from '../../support/clock'
 import {
@@ -47,6 +48,34 @@ describe('the settings menu', () => {
       'pages/personal/setting/settingNav',
       url.slice(1),
     ])
+  })
+})
+
+describe('the voice switch of the settings menu', () => {
+  const SWITCH = '[data-voice-switch]'
+  const MENU = '/pages/personal/setting/settingNav'
+
+  it('is on by default, turns off and on, and keeps its state on the device across a sign-out', async () => {
+    const app = await open(MENU)
+    expect(find(app, SWITCH).attributes('aria-checked')).toBe('true')
+    expect(find(app, '#setting-voice').text()).toBe('收款语音播报')
+    await tap(app, SWITCH)
+    expect(find(app, SWITCH).attributes('aria-checked')).toBe('false')
+    expect(app.fake.stored.get('noticeVoice')).toBe('0')
+    clearSession()
+    expect(app.fake.stored.get('noticeVoice')).toBe('0')
+
+    const again = await open(MENU, (fake) => fake.stored.set('noticeVoice', '0'))
+    expect(find(again, SWITCH).attributes('aria-checked')).toBe('false')
+    await tap(again, SWITCH)
+    expect(find(again, SWITCH).attributes('aria-checked')).toBe('true')
+    expect(again.fake.stored.get('noticeVoice')).toBe('1')
+    expect(find(again, '[data-voice-hint]').exists()).toBe(false)
+  })
+
+  it('says so when the device has no Chinese voice', async () => {
+    const app = await open(MENU, (fake) => (fake.script.chineseVoice = false))
+    expect(find(app, '[data-voice-hint]').text()).toBe('本机没有中文语音，收款时仅显示通知')
   })
 })
 

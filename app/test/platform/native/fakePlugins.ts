@@ -48,6 +48,9 @@ export function fakePlugins(os: NativeOs = 'android', overrides: Overrides = {})
     }),
     removeFile: vi.fn(async (path: string) => void files.delete(`file:///data/files/${path}`)),
     installPackage: vi.fn(async (_address: string) => {}),
+    onAppStateChange: vi.fn((_listener: (active: boolean) => void) => {}),
+    speak: vi.fn(async (_text: string, _lang: string) => {}),
+    speaksLanguage: vi.fn(async (_lang: string) => true),
     ...overrides,
   }
   return { plugins, pressBack: () => backListeners.forEach((listener) => listener()) }

@@ -1,0 +1,23 @@
+import type { Arrival } from './collectionWatch'
+
+export interface Notice {
+  key: number
+  title: string
+  amount: string
+  /** What is read out. */
+  spoken: string
+}
+
+const yuan = (amountCents: number) => (amountCents / 100).toFixed(2)
+
+/** A collection as the banner shows it and the speech reads it: money in 元, points as they are. */
+export function noticeOf(arrival: Arrival, key: number): Notice {
+  if (arrival.kind === 'summary') {
+    const title = `收到${arrival.count}笔收款`
+    const amount = `共${yuan(arrival.amountCents)}元`
+    return { key, title, amount, spoken: `${title}，${amount}` }
+  }
+  const { remark, pay_points } = arrival.record
+  const amount = remark.includes('积分') ? pay_points : `${pay_points}元`
+  return { key, title: remark, amount, spoken: `${remark}${amount}` }
+}
