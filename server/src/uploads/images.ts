@@ -12,7 +12,7 @@ const QUOTA_WINDOW_MS = 24 * 3_600_000
 /** Who stores a picture: a signed-in account, or the address (`senderAddress`) of a caller without one. */
 export type Uploader = { accountId: number } | { address: string }
 
-export const UPLOAD_QUOTA_REACHED = '今日图片上传已达上限，请稍后再试'
+const UPLOAD_QUOTA_REACHED = '今日图片上传已达上限，请稍后再试'
 
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
