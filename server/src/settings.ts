@@ -40,8 +40,10 @@ export interface Settings {
   logLevel: string
   /** Requests per minute and address on the endpoints that take no token; 0: no limit. */
   rateLimits: AnonymousRateLimits
-  /** Bytes that uploads may store within any 24 hours, all addresses together; 0: no quota. */
+  /** Bytes that uploads may store within any 24 hours, all uploaders together; 0: no ceiling. */
   uploadQuotaBytes: number
+  /** Bytes that one uploader (a signed-in account, else an address) may store within any 24 hours; 0: no quota. */
+  uploadSenderQuotaBytes: number
   /** Uploads that nothing refers to are removed once they are this old. */
   uploadKeepHours: number
   /** Seconds after the documents until the sandbox approves an application; null holds it for /sandbox/review. */
@@ -165,7 +167,8 @@ export function loadSettings(env: Env = process.env): Settings {
       sms: integer(env, 'KORVANE_SMS_PER_MINUTE', 10, 0),
       uploads: integer(env, 'KORVANE_UPLOADS_PER_MINUTE', 30, 0),
     },
-    uploadQuotaBytes: integer(env, 'KORVANE_UPLOAD_DAILY_MB', 200, 0) * 1024 * 1024,
+    uploadQuotaBytes: integer(env, 'KORVANE_UPLOAD_DAILY_MB', 2000, 0) * 1024 * 1024,
+    uploadSenderQuotaBytes: integer(env, 'KORVANE_UPLOAD_SENDER_DAILY_MB', 100, 0) * 1024 * 1024,
     uploadKeepHours: integer(env, 'KORVANE_UPLOAD_KEEP_HOURS', 24, 1),
     reviewDelaySeconds: delaySeconds(env, 'KORVANE_REVIEW_DELAY_SECONDS', 5),
     now: Date.now,

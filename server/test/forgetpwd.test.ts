@@ -35,7 +35,8 @@ describe('forgetpwd', () => {
   it.each([
     ['a wrong code', '13700000011', 'new-password', 'wrong', '验证码错误或已过期'],
     ['a short password', '13700000011', '1234567', 'CODE', '密码长度不能少于8位'],
-    ['an unregistered number', '13700000099', 'new-password', 'CODE', '该手机号未注册'],
+    // as a wrong code, so the answer does not tell which numbers are registered
+    ['an unregistered number', '13700000099', 'new-password', 'CODE', '验证码错误或已过期'],
     ['a malformed number', '1370000001', 'new-password', 'CODE', '请输入正确的手机号'],
   ])('should refuse %s and keep the old password', async (_case, mobile, password, smscode, message) => {
     const code = await codeFor('13700000011', 3)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, latestCode, startTestServer, type TestServer } from './helpers'
+import { call, latestCode, registerUser, startTestServer, type Envelope, type TestServer } from './helpers'
 
 let server: TestServer
 beforeAll(async () => {
@@ -8,8 +8,20 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const send = (mobile: string, scene = 1, base: '/merchantapi' | '/appapi' = '/appapi') =>
-  call(server, '/Currency/sendsms', { mobile, typeid: 1, scene }, base)
+async function send(
+  mobile: string,
+  scene = 1,
+  base: '/merchantapi' | '/appapi' = '/appapi',
+  remoteAddress = '127.0.0.1',
+): Promise<Envelope> {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `${base}/Currency/sendsms`,
+    payload: { mobile, typeid: 1, scene },
+    remoteAddress,
+  })
+  return response.json<Envelope>()
+}
 
 describe('sendsms', () => {
   it('should deliver a six-digit code to the console and the outbox, and keep only a hash in the code table', async () => {
@@ -46,10 +58,23 @@ describe('sendsms', () => {
 
   it.each([
     [1, '13800138000', '该手机号已注册'],
-    [3, '13900000099', '该手机号未注册'],
     [2, '13900000099', '不支持的短信类型'],
   ])('should refuse scene %i for %s with "%s"', async (scene, mobile, message) => {
     expect(await send(mobile, scene)).toEqual({ errcode: 0, message })
+  })
+
+  it('should answer scene 3 for a number without an account as for one with, and send it nothing', async () => {
+    await registerUser(server, '13900000020')
+    for (const mobile of ['13900000020', '13900000021']) {
+      expect(await send(mobile, 3, '/merchantapi')).toEqual({ errcode: 1, message: '发送成功' })
+      expect(await send(mobile, 3, '/merchantapi')).toEqual({
+        errcode: 0,
+        message: '发送过于频繁，请稍后再试',
+      })
+    }
+    const outbox = await server.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13900000021' })
+    expect(outbox.json()).toEqual({ mobile: '13900000021', messages: [] })
+    expect(server.printed.some((line) => line.includes('13900000021'))).toBe(false)
   })
 
   it.each([
@@ -69,16 +94,39 @@ describe('sendsms', () => {
     expect((await send('13900000003')).errcode).toBe(1)
   })
 
-  it('should stop at ten messages a day and start again the next day', async () => {
+  const DAY_FULL = { errcode: 0, message: '今日短信发送次数已达上限' }
+
+  it('should stop one address at ten messages a day for a number, leave other addresses alone, and start again the next day', async () => {
     const start = server.settings.now()
     // 02:00 UTC is 10:00 in China; the China day ends at 16:00 UTC
     for (let i = 0; i < 10; i++) {
-      expect((await send('13900000004')).errcode).toBe(1)
+      expect((await send('13900000004', 1, '/appapi', '10.1.0.1')).errcode).toBe(1)
       server.advance(60_000)
     }
-    expect(await send('13900000004')).toEqual({ errcode: 0, message: '今日短信发送次数已达上限' })
+    expect(await send('13900000004', 1, '/appapi', '10.1.0.1')).toEqual(DAY_FULL)
+    expect((await send('13900000005', 1, '/appapi', '10.1.0.1')).errcode).toBe(1)
+    expect((await send('13900000004', 1, '/appapi', '10.1.0.2')).errcode).toBe(1)
     server.advance(Date.UTC(2026, 2, 10, 16, 0, 0) - server.settings.now())
-    expect((await send('13900000004')).errcode).toBe(1)
+    expect((await send('13900000004', 1, '/appapi', '10.1.0.1')).errcode).toBe(1)
     expect(server.settings.now() - start).toBeLessThan(86_400_000)
+  })
+
+  it('should stop a number at thirty messages a day however many addresses ask', async () => {
+    await registerUser(server, '13900000006')
+    server.advance(Date.UTC(2026, 2, 11, 16, 0, 0) - server.settings.now())
+    for (let i = 0; i < 30; i++) {
+      expect((await send('13900000006', 3, '/merchantapi', `10.2.0.${1 + (i % 4)}`)).errcode).toBe(1)
+      server.advance(60_000)
+    }
+    expect(await send('13900000006', 3, '/merchantapi', '10.2.0.99')).toEqual(DAY_FULL)
+  })
+
+  it('should count the addresses of one IPv6 network as one', async () => {
+    for (let i = 1; i <= 10; i++) {
+      expect((await send('13900000007', 1, '/appapi', `2001:db8:5:6::${i}`)).errcode).toBe(1)
+      server.advance(60_000)
+    }
+    expect(await send('13900000007', 1, '/appapi', '2001:db8:5:6:ffff::1')).toEqual(DAY_FULL)
+    expect((await send('13900000007', 1, '/appapi', '2001:db8:5:7::1')).errcode).toBe(1)
   })
 })

@@ -22,7 +22,7 @@ function messages(answers: Envelope[]): Record<string, number> {
 }
 
 describe('login lock under parallel guesses', () => {
-  it('should hash at most five of 60 parallel wrong passwords and lock the account', async () => {
+  it('should hash at most five of 60 parallel wrong passwords from one address and lock it out', async () => {
     await registerUser(server, '13900005551', 'right-password')
     const answers = await Promise.all(Array.from({ length: 60 }, () => login('13900005551', 'wrong')))
     const counts = messages(answers)
@@ -47,6 +47,59 @@ describe('login lock under parallel guesses', () => {
     const right = login('13900005553', 'right-password')
     expect(messages(await Promise.all(wrong))).toEqual({ [WRONG]: 3 })
     expect((await right).errcode).toBe(1)
+  })
+})
+
+describe('login lock per address and for the whole account', () => {
+  const ACCOUNT_LOCKED = '密码错误次数过多，请1小时后再试'
+  const loginFrom = async (remoteAddress: string, mobile: string, password: string) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/merchantapi/Member/login',
+        payload: { mobile, password },
+        remoteAddress,
+      })
+    ).json<Envelope>()
+
+  it('should lock one address out of an account and let every other address sign in', async () => {
+    await registerUser(server, '13900005571', 'right-password')
+    for (let i = 0; i < 4; i++)
+      expect((await loginFrom('10.3.0.1', '13900005571', 'wrong')).message).toBe(WRONG)
+    expect((await loginFrom('10.3.0.1', '13900005571', 'wrong')).message).toBe(LOCKED)
+    expect((await loginFrom('10.3.0.1', '13900005571', 'right-password')).message).toBe(LOCKED)
+    expect((await loginFrom('10.3.0.2', '13900005571', 'right-password')).errcode).toBe(1)
+    // the whole /64 of an IPv6 caller is one address
+    for (let i = 1; i <= 5; i++) await loginFrom(`2001:db8:9::${i}`, '13900005571', 'wrong')
+    expect((await loginFrom('2001:db8:9::77', '13900005571', 'right-password')).message).toBe(LOCKED)
+    server.advance(15 * 60_000)
+    expect((await loginFrom('10.3.0.1', '13900005571', 'right-password')).errcode).toBe(1)
+  })
+
+  it('should stop 200 parallel guesses from 40 addresses at twenty and then lock the account for an hour', async () => {
+    await registerUser(server, '13900005572', 'right-password')
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      loginFrom(`10.4.0.${1 + (i % 40)}`, '13900005572', 'wrong'),
+    )
+    const counts = messages(await Promise.all(guesses))
+    expect(counts[WRONG] ?? 0).toBeLessThanOrEqual(19)
+    expect(counts[WRONG] ?? 0).toBeGreaterThanOrEqual(4)
+    expect((await loginFrom('10.4.1.1', '13900005572', 'right-password')).message).toBe(ACCOUNT_LOCKED)
+    server.advance(60 * 60_000 - 1)
+    expect((await loginFrom('10.4.1.1', '13900005572', 'right-password')).message).toBe(ACCOUNT_LOCKED)
+    server.advance(1)
+    expect((await loginFrom('10.4.1.1', '13900005572', 'right-password')).errcode).toBe(1)
+  })
+
+  it('should lock the account once four addresses have made five wrong tries each, and lift it on recovery', async () => {
+    await registerUser(server, '13900005573', 'right-password')
+    for (let address = 1; address <= 4; address++)
+      for (let i = 0; i < 5; i++) await loginFrom(`10.5.0.${address}`, '13900005573', 'wrong')
+    expect((await loginFrom('10.5.1.1', '13900005573', 'right-password')).message).toBe(ACCOUNT_LOCKED)
+    const smscode = await sendCode(server, '13900005573', 3)
+    const reset = { mobile: '13900005573', password: 'newer-password', smscode }
+    expect((await call(server, '/Member/forgetpwd', reset, '/appapi')).errcode).toBe(1)
+    expect((await loginFrom('10.5.0.1', '13900005573', 'newer-password')).errcode).toBe(1)
   })
 })
 

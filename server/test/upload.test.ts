@@ -73,11 +73,11 @@ describe('image upload', () => {
     expect(
       await upload([
         { name: 'file', file: PNG },
-        { name: 'token', value: 'x' },
+        { name: 'mobile', value: '13800138000' },
       ]),
     ).toEqual({
       errcode: 0,
-      message: '参数错误：不允许的字段token',
+      message: '参数错误：不允许的字段mobile',
     })
   })
 

@@ -1,6 +1,7 @@
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestHookHandler, RouteOptions } from 'fastify'
 import { refuse } from '../http/envelope'
+import { senderAddress } from '../http/sender'
 import type { AnonymousRateLimits, Settings } from '../settings'
 
 export const RATE_LIMITED = '请求过于频繁，请稍后再试'
@@ -30,14 +31,16 @@ function withHook(route: RouteOptions, hook: onRequestHookHandler): void {
 }
 
 /**
- * Per-address limits on the anonymous endpoints, checked when a request arrives, before its body is read
- * or any hash runs. Both API bases share the counts. A limited request gets a refusal envelope.
- * Register before the routes: the limits attach themselves to routes as they are added.
+ * Per-address limits on the anonymous endpoints (an IPv6 address counted by its /64), checked when a
+ * request arrives, before its body is read or any hash runs. Both API bases share the counts. A limited
+ * request gets a refusal envelope. Register before the routes: the limits attach themselves to routes as
+ * they are added.
  */
 export async function installAnonymousLimits(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(RATE_LIMITED),
+    keyGenerator: (request) => senderAddress(request.ip),
   })
   const limiters = new Map<keyof AnonymousRateLimits, onRequestHookHandler>()
   for (const [group, max] of Object.entries(settings.rateLimits) as Array<

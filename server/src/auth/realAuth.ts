@@ -22,8 +22,8 @@ export async function submitRealAuth(ctx: AppContext, accountId: number, form: F
   const auth = {
     realname,
     idcard,
-    front: await storeImage(ctx, front, frontType, accountId),
-    back: await storeImage(ctx, back, backType, accountId),
+    front: await storeImage(ctx, front, frontType, { accountId }),
+    back: await storeImage(ctx, back, backType, { accountId }),
   }
   saveRealAuth(ctx.db, accountId, auth, ctx.settings.now())
 }

@@ -6,7 +6,7 @@ import { refuse } from '../http/envelope'
 import { requireMobile, requirePasswordLength } from './rules'
 import { hashSecret } from './secrets'
 import { openSession } from './sessions'
-import { SCENE_REGISTER, SCENE_VERIFY, consumeCode } from './smsCodes'
+import { SCENE_REGISTER, SCENE_VERIFY, WRONG_CODE, consumeCode } from './smsCodes'
 
 export interface Registration {
   mobile: string
@@ -47,7 +47,10 @@ export async function register(ctx: AppContext, input: Registration): Promise<st
   return openSession(db, settings, accountId)
 }
 
-/** Sets a new password proven by a scene-3 code; every token of the account then answers -100. */
+/**
+ * Sets a new password proven by a scene-3 code; every token of the account then answers -100. A number
+ * without an account is refused as a wrong code, so recovery does not tell which numbers are registered.
+ */
 export async function resetPassword(
   ctx: AppContext,
   mobile: string,
@@ -57,9 +60,9 @@ export async function resetPassword(
   const { db, settings } = ctx
   requireMobile(mobile)
   requirePasswordLength(password)
-  const account = findAccountByMobile(db, mobile)
-  if (!account) throw refuse('该手机号未注册')
   await consumeCode(db, mobile, SCENE_VERIFY, smscode, settings.now())
+  const account = findAccountByMobile(db, mobile)
+  if (!account) throw refuse(WRONG_CODE)
   const passwordHash = await hashSecret(password)
   db.transaction(() => {
     setPasswordHash(db, account.id, passwordHash)

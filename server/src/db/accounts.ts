@@ -52,15 +52,20 @@ export function createAccount(db: Db, account: NewAccount, now: number): number 
   return Number(result.lastInsertRowid)
 }
 
-/** A new password also lifts a lock earned with the old one. */
+/** A new password also lifts the locks earned with the old one, the account's and every address's. */
 export function setPasswordHash(db: Db, accountId: number, passwordHash: string): void {
-  db.prepare(
-    `UPDATE accounts SET password_hash = ?, failed_logins = 0, failed_since = NULL, locked_until = NULL
-     WHERE id = ?`,
-  ).run(passwordHash, accountId)
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE accounts SET password_hash = ?, failed_logins = 0, failed_since = NULL, locked_until = NULL
+       WHERE id = ?`,
+    ).run(passwordHash, accountId)
+    db.prepare(
+      'UPDATE login_tries SET failed = 0, failed_since = NULL, locked_until = NULL WHERE account_id = ?',
+    ).run(accountId)
+  })()
 }
 
-/** The password try record of an account: failures in the current window, lock, tries in flight. */
+/** A password try record: failures in the current window, lock, tries in flight. */
 export interface LoginTries {
   failed: number
   failedSince: number | null
@@ -88,6 +93,7 @@ export function saveLoginTries(db: Db, accountId: number, tries: LoginTries): vo
 /** No try can be in flight while the database is being opened; reservations of a crashed run are void. */
 export function forgetPendingLoginTries(db: Db): void {
   db.prepare('UPDATE accounts SET login_tries_pending = 0 WHERE login_tries_pending <> 0').run()
+  db.prepare('UPDATE login_tries SET pending = 0 WHERE pending <> 0').run()
 }
 
 export interface RealAuth {

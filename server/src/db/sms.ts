@@ -37,15 +37,28 @@ export function countCodesSince(db: Db, mobile: string, since: number): number {
   return row?.n ?? 0
 }
 
+/** The codes that one sending address has asked for a number since a time. */
+export function countSenderCodesSince(db: Db, mobile: string, sender: string, since: number): number {
+  const row = db
+    .prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sender = ? AND created_at >= ?',
+    )
+    .get(mobile, sender, since)
+  return row?.n ?? 0
+}
+
 /** Only the newest code of a number and scene is valid: older unused ones are voided. */
-export function insertCode(
-  db: Db,
-  mobile: string,
-  scene: number,
-  codeHash: string,
-  now: number,
-  expiresAt: number,
-): void {
+export interface NewCode {
+  mobile: string
+  scene: number
+  codeHash: string
+  /** The address that asked for it. */
+  sender: string
+  expiresAt: number
+}
+
+export function insertCode(db: Db, code: NewCode, now: number): void {
+  const { mobile, scene } = code
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(
       now,
@@ -53,8 +66,9 @@ export function insertCode(
       scene,
     )
     db.prepare(
-      'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, scene, codeHash, now, expiresAt)
+      `INSERT INTO sms_codes (mobile, scene, code_hash, sender, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(mobile, scene, code.codeHash, code.sender, now, code.expiresAt)
   })()
 }
 

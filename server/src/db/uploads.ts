@@ -5,17 +5,15 @@ export interface UploadRow {
   mime: string
   size: number
   account_id: number | null
+  /** The account ("account:12") or the address that stored it; null for uploads from before it was kept. */
+  sender: string | null
   created_at: number
 }
 
 export function recordUpload(db: Db, upload: UploadRow): void {
-  db.prepare('INSERT INTO uploads (name, mime, size, account_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    upload.name,
-    upload.mime,
-    upload.size,
-    upload.account_id,
-    upload.created_at,
-  )
+  db.prepare(
+    'INSERT INTO uploads (name, mime, size, account_id, sender, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(upload.name, upload.mime, upload.size, upload.account_id, upload.sender, upload.created_at)
 }
 
 export function storedBytesSince(db: Db, since: number): number {
@@ -24,6 +22,15 @@ export function storedBytesSince(db: Db, since: number): number {
       'SELECT SUM(size) AS bytes FROM uploads WHERE created_at > ?',
     )
     .get(since)
+  return row?.bytes ?? 0
+}
+
+export function senderBytesSince(db: Db, sender: string, since: number): number {
+  const row = db
+    .prepare<[string, number], { bytes: number | null }>(
+      'SELECT SUM(size) AS bytes FROM uploads WHERE sender = ? AND created_at > ?',
+    )
+    .get(sender, since)
   return row?.bytes ?? 0
 }
 

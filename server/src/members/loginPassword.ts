@@ -1,7 +1,7 @@
 import { findAccountById, setPasswordHash } from '../db/accounts'
 import type { AppContext } from '../http/context'
 import { refuse } from '../http/envelope'
-import { LOCKED_MESSAGE as LOCKED, checkLoginPassword } from '../auth/loginLock'
+import { checkLoginPassword } from '../auth/loginLock'
 import { hashSecret } from '../auth/secrets'
 import { endOtherSessions } from '../auth/sessions'
 
@@ -23,14 +23,14 @@ export async function changeLoginPassword(
   accountId: number,
   token: string,
   change: LoginPasswordChange,
+  sender: string,
 ): Promise<void> {
   const { db, settings } = ctx
   if (!NEW_PASSWORD.test(change.password)) throw refuse('新密码须为6-20位数字或字母')
   if (change.password !== change.repassword) throw refuse('两次输入的新密码不一致')
   const account = findAccountById(db, accountId)
   if (!account) throw refuse('用户不存在')
-  const outcome = await checkLoginPassword(db, account, change.oldpassword, settings.now)
-  if (outcome === 'locked') throw refuse(LOCKED)
+  const outcome = await checkLoginPassword(db, account, sender, change.oldpassword, settings.now)
   if (outcome === 'wrong') throw refuse('旧密码错误')
   const passwordHash = await hashSecret(change.password)
   db.transaction(() => {

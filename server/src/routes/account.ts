@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { passwordLogin, smsLogin } from '../auth/login'
 import { register } from '../auth/registration'
 import { defineRoutes } from '../http/context'
+import { senderAddress } from '../http/sender'
 import { ok } from '../http/envelope'
 import { envelopeSchema, strictBody, text } from '../http/schema'
 import { mobile, password, smscode } from './fields'
@@ -15,8 +16,11 @@ export const accountRoutes = defineRoutes({
     app.post(
       '/Member/login',
       { schema: { body: strictBody({ mobile, password }), response: tokenAnswer } },
-      async (request) =>
-        ok({ token: await passwordLogin(ctx, request.body.mobile, request.body.password) }, '登录成功'),
+      async (request) => {
+        const { body } = request
+        const token = await passwordLogin(ctx, body.mobile, body.password, senderAddress(request.ip))
+        return ok({ token }, '登录成功')
+      },
     )
 
     app.post(

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { defineRoutes } from '../http/context'
+import { senderAddress } from '../http/sender'
 import { ok, refuse } from '../http/envelope'
 import { integer, plainEnvelope, text, tokenBody } from '../http/schema'
 import { changeLoginPassword } from '../members/loginPassword'
@@ -51,7 +52,13 @@ export const passwordRoutes = defineRoutes({
       async (request) => {
         const { body, accountId } = request
         if (body.typeid === LOGIN_PASSWORD) {
-          await changeLoginPassword(ctx, accountId, body.token, fieldsOf(body, loginFields, 0))
+          await changeLoginPassword(
+            ctx,
+            accountId,
+            body.token,
+            fieldsOf(body, loginFields, 0),
+            senderAddress(request.ip),
+          )
           return ok(undefined, '修改密码成功')
         }
         if (body.typeid === PAY_PASSWORD) {

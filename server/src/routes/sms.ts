@@ -1,5 +1,6 @@
 import { requestSmsCode } from '../auth/smsRequest'
 import { defineRoutes } from '../http/context'
+import { senderAddress } from '../http/sender'
 import { ok } from '../http/envelope'
 import { integer, plainEnvelope, strictBody } from '../http/schema'
 import { mobile } from './fields'
@@ -18,7 +19,7 @@ export const smsRoutes = defineRoutes({
         },
       },
       async (request) => {
-        await requestSmsCode(ctx, request.body.mobile, request.body.scene)
+        await requestSmsCode(ctx, request.body.mobile, request.body.scene, senderAddress(request.ip))
         return ok(undefined, '发送成功')
       },
     )

@@ -10,6 +10,7 @@ import { merchantApplicationsMigration } from './008_merchant_applications'
 import { bankCardsMigration } from './009_bank_cards'
 import { ledgerMigration } from './010_ledger'
 import { storesMigration } from './011_stores'
+import { limitsPerSenderMigration } from './012_limits_per_sender'
 
 export type { Migration }
 
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   merchantApplicationsMigration,
   ledgerMigration,
   storesMigration,
+  limitsPerSenderMigration,
 ]
