@@ -223,7 +223,8 @@ describe('wallet', () => {
     await tap(page, '.tab-nav__card--orange')
     await waitForPage(page, BILL)
     await expect.poll(() => text(page, '.bill__header h1')).toBe('权益积分余额')
-    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
+    // Ten rows fill the page to its bottom, so the next ten follow at once.
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(20)
     expect(await onTop(page, '.bill__roll-out').count()).toBe(0)
     await settledShot(page, 'wallet-bill-equity')
     await page.context().close()

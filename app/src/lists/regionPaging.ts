@@ -1,6 +1,6 @@
 import { watch, type Ref } from 'vue'
 import { onReachBottom, onShow, usePageRegion } from '@/shell/page'
-import { REACH_BOTTOM_PX, bottomWatch } from '@/shell/reachBottom'
+import { bottomWatch } from '@/shell/reachBottom'
 import type { PagedList } from './usePagedList'
 
 /**
@@ -36,8 +36,8 @@ export function pageWithRegion<Row>(list: PagedList<Row>, ownRegion?: Ref<HTMLEl
     if (!element || list.state.value !== 'idle' || list.rows.value.length === 0) return
     // A region with no height is not laid out (a page hidden beneath another) and says nothing yet.
     if (element.clientHeight === 0) return
-    if (element.scrollHeight - element.scrollTop - element.clientHeight <= REACH_BOTTOM_PX)
-      void list.loadMore()
+    // Rows that reach past the bottom, even a little, leave a scroll that gets there; a pixel is rounding.
+    if (element.scrollHeight - element.scrollTop - element.clientHeight <= 1) void list.loadMore()
   }
   watch(list.rows, fillRegion, { flush: 'post' })
   onShow(fillRegion)

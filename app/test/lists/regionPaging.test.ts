@@ -118,8 +118,8 @@ describe('a paged list in its scrolling region', () => {
     },
   )
 
-  it.each(PAGES)('%s waits for the bottom while its rows reach well past it', async (_name, page) => {
-    const app = await open(page, 90, [10, 10])
+  it.each(PAGES)('%s waits for the bottom while its rows reach past it', async (_name, page) => {
+    const app = await open(page, 81, [10, 10])
     expect(asked(app, page)).toEqual([1])
   })
 })
