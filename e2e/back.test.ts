@@ -91,6 +91,8 @@ describe('back with an overlay open', () => {
     await tap(page, '[data-module="6"]')
     const preview = page.locator('.van-image-preview')
     await preview.waitFor({ state: 'visible' })
+    // One picture has no index to show.
+    expect(await page.locator('.van-image-preview__index').count()).toBe(0)
     await screenshot(page, 'back-store-code')
 
     await pressBack(page)

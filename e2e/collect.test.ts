@@ -76,6 +76,12 @@ describe('collecting a payment', () => {
     await tap(first, '.kv-title-bar__back')
     await waitForToast(first, '账号已登录其他设备，需要重新登录')
     await waitForPage(first, 'pages/login/login')
+    // The message that says why stays readable over the login page.
+    await first.waitForTimeout(300)
+    await expect(
+      first.locator('.van-toast', { hasText: '账号已登录其他设备，需要重新登录' }).isVisible(),
+    ).resolves.toBe(true)
+    await screenshot(first, 'lost-session-login')
     expect(await first.evaluate(() => localStorage.getItem('krvtoken'))).toBeNull()
     await first.context().close()
   })

@@ -322,3 +322,35 @@ describe('onboarding from registration to merchant', () => {
     150_000,
   )
 })
+
+describe('the onboarding pages on a phone', () => {
+  it('keeps the type labels clear of their pictures and ends the bank list above its "确定"', async () => {
+    const token = await world.sandbox.login('13600000000')
+    const page = await (await phoneContext(world.browser, world.sandbox.url, { token })).newPage()
+    await page.goto('/')
+    await waitForPage(page, JOIN_TYPE)
+    await settledScreenshot(page, 'onboarding-join-type')
+    // Each tile's picture fills its right third; the label ends before it.
+    const labels = await page.locator('section.kv-page:visible [data-type]').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const range = document.createRange()
+        range.selectNodeContents(tile)
+        const box = tile.getBoundingClientRect()
+        return (range.getBoundingClientRect().right - box.left) / box.width
+      }),
+    )
+    for (const end of labels) expect(end).toBeLessThan(0.66)
+
+    await tap(page, '[data-type="1"]')
+    await tap(page, '[data-row="bank"]')
+    await waitForPage(page, BANK_LIST)
+    await onTop(page, '[data-bank]').first().waitFor()
+    await onTop(page, '.kv-page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await page.waitForTimeout(200)
+    const lastRow = await onTop(page, '[data-bank]').last().boundingBox()
+    const confirm = await onTop(page, '[data-submit]').boundingBox()
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(confirm!.y)
+    await screenshot(page, 'onboarding-bank-list-end')
+    await page.context().close()
+  })
+})

@@ -114,6 +114,18 @@ describe('stores', () => {
     expect(await currentPage(page)).toBe(EDIT)
 
     await pickTime(page, 'startTime', '10', '00')
+    // A label sits on the line of the value beside it.
+    const lines = await onTop(page, '.form-row:has([data-row="startTime"])').evaluate((row) =>
+      [row.querySelector('.form-row__label')!, row.querySelector('[data-row="startTime"]')!].map(
+        (element) => {
+          const range = document.createRange()
+          range.selectNodeContents(element)
+          const box = range.getBoundingClientRect()
+          return (box.top + box.bottom) / 2
+        },
+      ),
+    )
+    expect(Math.abs(lines[0]! - lines[1]!)).toBeLessThan(0.75)
     await pickTime(page, 'endTime', '02', '00')
     await expect(onTop(page, '[data-row="endTime"]').textContent()).resolves.toContain('次日02:00')
     await pickRegion(page, ['上海市', '市辖区', '黄浦区'], 'store-edit-region-picker')

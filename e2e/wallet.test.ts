@@ -223,9 +223,32 @@ describe('wallet', () => {
     await tap(page, '.tab-nav__card--orange')
     await waitForPage(page, BILL)
     await expect.poll(() => text(page, '.bill__header h1')).toBe('权益积分余额')
-    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
+    // Ten rows fill the page to its bottom, so the next ten follow at once.
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(20)
     expect(await onTop(page, '.bill__roll-out').count()).toBe(0)
     await settledShot(page, 'wallet-bill-equity')
+    await page.context().close()
+  })
+
+  it('pages an equity bill of exactly 25 records to its end although ten rows fill the page', async () => {
+    const mobile = '13600000005'
+    await world.sandbox.control('/sandbox/review', { mobile, result: 'approve' })
+    const granted = await world.sandbox.control<{ errcode: number }>('/sandbox/equity-grants', {
+      mobile,
+      count: 25,
+    })
+    expect(granted.errcode).toBe(1)
+    const token = await world.sandbox.login(mobile)
+    const page = await (await phoneContext(world.browser, world.sandbox.url, { token })).newPage()
+    await page.goto('/')
+    await waitForPage(page, HOME)
+    await navigate(page, 'push', `/${BILL}?type=2`)
+    await waitForPage(page, BILL)
+    // Ten rows end at the bottom of the page, where no scroll can come from: the next page is asked at once.
+    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(20)
+    await settledShot(page, 'wallet-bill-equity-filled')
+    await scrollToTheEnd(page, '.kv-page__body')
+    expect(await page.locator('section.kv-page:visible [data-record]').count()).toBe(25)
     await page.context().close()
   })
 })

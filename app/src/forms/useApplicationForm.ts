@@ -1,4 +1,4 @@
-import { reactive, toRef, type Ref } from 'vue'
+import { computed, reactive, toRef, type Ref } from 'vue'
 import { call } from '@/shell/api'
 import { navigator } from '@/shell/navigator'
 import { pageAddress, type PageAddress } from '@/shell/pages'
@@ -40,6 +40,8 @@ function sharedState() {
     businessActVal: '',
     bank_name: '',
     bank_code: '',
+    /** Set by the first hand-back; from then on an empty bank shows no placeholder, as no bank was marked. */
+    bankHandedBack: false,
     branchDataList: [] as RegionNode[],
     branchActList: [] as string[],
     branchActTxt: '',
@@ -151,7 +153,16 @@ export function useApplicationForm<I extends string, C extends string>(def: Form
     info,
     choices,
     /** What the page exposes to the bank selection page above it. */
-    handBack: { bank_name: toRef(state, 'bank_name'), bank_code: toRef(state, 'bank_code') },
+    handBack: {
+      bank_name: computed({
+        get: () => state.bank_name,
+        set: (name: string) => {
+          state.bank_name = name
+          state.bankHandedBack = true
+        },
+      }),
+      bank_code: toRef(state, 'bank_code'),
+    },
     areaChange,
     cityChange,
     businessChange,

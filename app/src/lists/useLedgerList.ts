@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import type { Figure, Ledger, Reader } from '@/records'
 import { call, type CallOptions, type Fields } from '@/shell/api'
 import type { EndpointPath } from '@/shell/endpoints'
@@ -12,6 +13,8 @@ export interface LedgerListOptions<Row> {
   callOptions?: CallOptions
   /** The figure of an answer that belongs to the list shown. */
   onFigure: (figure: Figure) => void
+  /** The element the rows scroll in, when it is not the page's body. */
+  region?: Ref<HTMLElement | null>
 }
 
 interface LedgerPage<Row> {
@@ -29,6 +32,7 @@ export function useLedgerList<Row>(options: LedgerListOptions<Row>): PagedList<R
   return usePagedList<Row, LedgerPage<Row>>({
     endText: '已经加载完了',
     emptyText: '—— 暂无数据 ——',
+    region: options.region,
     async load(page) {
       const fields = options.fields(page)
       const sent = page > 1 && asOf !== undefined ? { ...fields, as_of: asOf } : fields

@@ -1,8 +1,10 @@
-import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { pageWithRegion } from './regionPaging'
 
 // Every list that the server hands out page by page goes through this one mechanism: messages,
-// the points bill, equity, collection records and the bill flow differ only in their options.
+// the points bill, equity, collection records and the bill flow differ only in their options. Inside a page
+// a list pages by itself as its region reaches the bottom; the page only starts it.
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'failed'
 
@@ -24,6 +26,8 @@ export interface PagedListOptions<Row, Answer extends PageAnswer<Row>> {
   emptyText?: string
   /** Runs for an answer that still belongs to the current list (stale answers never reach it). */
   onPage?: (answer: Answer, page: number) => void
+  /** The element the rows scroll in, when it is not the page's body. */
+  region?: Ref<HTMLElement | null>
 }
 
 export interface PagedList<Row> {
@@ -67,7 +71,7 @@ export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Ro
     options.onPage?.(answer, number)
   }
 
-  return {
+  const list: PagedList<Row> = {
     rows,
     state,
     page,
@@ -88,4 +92,6 @@ export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Ro
       await fetchPage(page.value + 1)
     },
   }
+  if (getCurrentInstance()) pageWithRegion(list, options.region)
+  return list
 }

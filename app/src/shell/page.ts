@@ -13,12 +13,18 @@ export interface PageContext {
   hide: Hook[]
   scroll: Hook<{ scrollTop: number }>[]
   reachBottom: Hook[]
+  /** The element the page scrolls in, once rendered. */
+  region: () => HTMLElement | null
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
 
-export function createPageContext(entry: PageEntry, visible: boolean): PageContext {
-  return { entry, started: false, visible, load: [], show: [], hide: [], scroll: [], reachBottom: [] }
+export function createPageContext(
+  entry: PageEntry,
+  visible: boolean,
+  region: () => HTMLElement | null,
+): PageContext {
+  return { entry, started: false, visible, load: [], show: [], hide: [], scroll: [], reachBottom: [], region }
 }
 
 function context(): PageContext {
@@ -89,6 +95,13 @@ export function onPageScroll(hook: Hook<{ scrollTop: number }>): void {
 
 export function onReachBottom(hook: Hook): void {
   register(context().reachBottom, hook)
+}
+
+/** The element the calling component's page scrolls in; null outside a page. */
+export function usePageRegion(): (() => HTMLElement | null) | null {
+  if (!getCurrentInstance()) return null
+  const ctx = inject(pageContextKey, null)
+  return ctx && ctx.region
 }
 
 /** The query the page was opened with. */

@@ -55,7 +55,7 @@ describe('losing the session', () => {
     ['crossLogin', '账号已登录其他设备，需要重新登录', 1200],
     ['againLogin', '账号过期，需要重新登录', 1100],
   ] as const)(
-    '%s toasts, clears the account from storage and opens the login page %i ms later',
+    '%s toasts, clears the account from storage and opens the login page %i ms later, under the toast still shown',
     async (name, text, delay) => {
       const app = await mountApp('/pages/login/register', (fake) => {
         for (const [key, value] of [
@@ -69,7 +69,8 @@ describe('losing the session', () => {
           fake.stored.set(key, value)
       })
       await commonJs[name]()
-      expect(app.fake.toasts).toEqual([{ text, duration: 1000 }])
+      // Readable over the login page for as long as any other message is.
+      expect(app.fake.toasts).toEqual([{ text, duration: delay + 1000 }])
       expect([...app.fake.stored.keys()]).toEqual(['id'])
       vi.advanceTimersByTime(delay - 1)
       expect(app.currentPath()).toBe('pages/login/register')

@@ -1,7 +1,9 @@
 import { Type } from 'typebox'
 import { findAccountById, findAccountByMobile } from '../db/accounts'
+import { appendEntry, equityWallet } from '../db/ledger'
 import { findMerchant, upsertMerchant } from '../db/merchants'
 import { latestPaymentOf } from '../db/payments'
+import { requireAcceptedMerchant } from '../payments/issue'
 import type { Api, AppContext } from '../http/context'
 import { ok, refuse } from '../http/envelope'
 import { publicOrigin } from '../http/origin'
@@ -60,6 +62,24 @@ export function registerPaymentControls(app: Api, ctx: AppContext): void {
       if (points === undefined) throw refuse('请输入正确的积分')
       setCustomerPoints(ctx.db, request.body.mobile, points, ctx.settings.now())
       return ok({ mobile: request.body.mobile, points: formatCents(points) })
+    },
+  )
+
+  // Grants equity points to an accepted merchant, one record of 1.00 each, for trying the equity bill's paging.
+  app.post(
+    '/sandbox/equity-grants',
+    { schema: { body: strictBody({ mobile: text(20), count: integer({ minimum: 1, maximum: 200 }) }) } },
+    async (request) => {
+      const accountId = requireAccount(ctx, request.body.mobile)
+      requireAcceptedMerchant(ctx.db, accountId)
+      for (let i = 0; i < request.body.count; i += 1)
+        appendEntry(
+          ctx.db,
+          equityWallet(accountId),
+          { amount: 100, refType: 'grant', refId: null, title: '消费奖励权益积分' },
+          ctx.settings.now(),
+        )
+      return ok({ mobile: request.body.mobile, count: request.body.count })
     },
   )
 

@@ -57,6 +57,8 @@ export function createWebMedia(overlays: OverlayPort): MediaPort {
     const preview = showImagePreview({
       images: [...urls],
       startPosition: start,
+      // "1 / 1" says nothing, and over the top of the page it only crowds the title showing through.
+      showIndex: urls.length > 1,
       closeOnPopstate: false,
       onClose: () => {
         release()

@@ -19,8 +19,10 @@ export function clearSession(): void {
   resetMerchantSession()
 }
 
+// The message says why the login page opened, so it stays past the navigation, over the login page, for as
+// long as any message stays; ending with the page it was shown on, it would be gone before it could be read.
 async function lostSession(text: string, delayMs: number): Promise<void> {
-  await platform().feedback.toast({ text, duration: ERR_MSG_MS })
+  await platform().feedback.toast({ text, duration: delayMs + ERR_MSG_MS })
   clearSession()
   setTimeout(() => navigator.replace(LOGIN_PAGE), delayMs)
 }

@@ -15,6 +15,7 @@ const marked = (app: MountedApp) =>
     .filter((row) => row.querySelector('[data-mark]'))
     .map((row) => row.textContent!.trim())
 const bankRow = (app: MountedApp) => find(app, '[data-row="bank"]').text()
+const bankValue = (app: MountedApp) => find(app, '[data-row="bank"] .form-pick').text()
 
 async function openBankList(prepare?: Parameters<typeof openForm>[1]): Promise<MountedApp> {
   const app = await openForm('personal', prepare)
@@ -57,7 +58,7 @@ describe('the bank selection page', () => {
     expect(bankRow(app)).toContain('中国工商银行')
   })
 
-  it('hands back an empty bank when none is marked, and nothing at all on back', async () => {
+  it('hands back an empty bank, shown as no text, when none is marked, and nothing at all on back', async () => {
     const app = await openBankList()
     await tap(app, '[data-bank="102"]')
     await tap(app, '[data-submit]')
@@ -69,8 +70,17 @@ describe('the bank selection page', () => {
     expect(bankRow(app)).toContain('中国工商银行')
 
     await tap(app, '[data-row="bank"]')
+    await vi.advanceTimersByTimeAsync(4000)
     await tap(app, '[data-submit]')
-    expect(bankRow(app)).toContain('请选择银行名称')
+    expect(app.currentPath()).toBe('pages/joinShop/joinInfoSubmit/joinInfoSubmit_personal')
+    expect(bankValue(app)).toBe('')
+  })
+
+  it('shows no text in the bank row after "确定" with nothing marked on a form that had no bank', async () => {
+    const app = await openBankList()
+    await tap(app, '[data-submit]')
+    expect(app.currentPath()).toBe('pages/joinShop/joinInfoSubmit/joinInfoSubmit_personal')
+    expect(bankValue(app)).toBe('')
   })
 
   it('takes a second "确定" within four seconds as a repeat', async () => {

@@ -264,7 +264,7 @@ describe('the branch list', () => {
     await chooseBank(app, '102')
     await chooseBranch(app, '东城')
     await chooseBank(app, '')
-    expect(text(app, '[data-row="bank"]')).toContain('请选择银行名称')
+    expect(text(app, '[data-row="bank"] .form-pick')).toBe('')
     expect(text(app, '[data-branch-label]')).toBe('请选择开户行名称')
     expect(branchRequests(app)).toHaveLength(1)
   })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeClock } from '../../support/clock'
 import { ok, refused, type ScriptedAnswer } from '../../support/fakePlatform'
 import { mountApp, type MountedApp } from '../../support/mountApp'
+import { layOutEveryElement, layOutRegion, scrollRegionToEnd } from '../../support/regionLayout'
 
 const LIST = '/Member/messagelist'
 
@@ -24,16 +25,8 @@ async function openNews(...answers: ScriptedAnswer[]): Promise<MountedApp> {
 
 async function reachBottom(app: MountedApp): Promise<void> {
   const body = app.page().querySelector<HTMLElement>('.kv-page__body')!
-  Object.defineProperties(body, {
-    scrollHeight: { value: 3000, configurable: true },
-    clientHeight: { value: 800, configurable: true },
-  })
-  // Away from the bottom and back, so each call is a new arrival there.
-  body.scrollTop = 0
-  body.dispatchEvent(new Event('scroll'))
-  body.scrollTop = 2200
-  body.dispatchEvent(new Event('scroll'))
-  await app.settle()
+  layOutRegion(body, '[data-message]', { extraPx: 1000 })
+  await scrollRegionToEnd(app, body)
 }
 
 const contents = (app: MountedApp) =>
@@ -92,14 +85,12 @@ describe('the messages page', () => {
   })
 
   it('asks for the next pages at once while the rows end above the bottom of the screen', async () => {
-    const short = vi
-      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-      .mockReturnValue({ top: 0, bottom: 300, height: 300 } as DOMRect)
+    const undo = layOutEveryElement('[data-message]', { rowPx: 30 })
     const app = await openNews(ok(messages(10)), ok(messages(10, 10)), ok(messages(3, 20)))
     expect(pages(app)).toEqual([1, 2, 3])
     expect(contents(app)).toHaveLength(23)
     expect(app.fake.toasts).toEqual([])
-    short.mockRestore()
+    undo()
   })
 
   it.each<[string, ScriptedAnswer, string[], string]>([

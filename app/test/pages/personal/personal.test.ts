@@ -97,6 +97,16 @@ describe('the my tab: loading', () => {
     expect(app.page().querySelector('[data-red-dot]') !== null).toBe(dot)
   })
 
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    ['no real name yet, by its number with the badge', ok({ ...record, realname: '' }), '13800138000', true],
+    ['no answer yet, without a badge beside no name', 'no-answer', '', false],
+  ])('shows an account with %s', async (_case, answer, name, badge) => {
+    const app = await openMy({ user: answer })
+    expect(text(app, '[data-realname]')).toBe(name)
+    expect(app.page().querySelector('.personal__badge') !== null).toBe(badge)
+    expect(app.page().querySelector('[data-mobile]')).toBeNull()
+  })
+
   it.each([
     ['a merchant record without one', ok({ merchant: null }), ['true', 'false']],
     ['an expired session, which this call ignores', refused(-100, '登录已过期'), ['true', 'false']],

@@ -259,4 +259,14 @@ describe('the settlement bank card page', () => {
     )
     expect(uncached.fake.requests[0]?.body).toEqual({ token: 'tok', merchant_id: '' })
   })
+
+  it('saves nothing and stays, silently, when the token is gone by the time of saving', async () => {
+    const app = await openCard(ok(CARD))
+    app.fake.stored.delete('krvtoken')
+    await fillAll(app, { acnt_nm: '李四', cardno: '622848012345674' })
+    await tap(app, '[data-submit]')
+    expect(app.fake.requestsTo('/Mystore/bankcardupdate')).toEqual([])
+    expect(app.fake.toastTexts()).toEqual([])
+    expect(app.currentPath()).toBe('pages/personal/setting/bankCard')
+  })
 })

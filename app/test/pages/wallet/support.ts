@@ -1,4 +1,5 @@
 import type { MountedApp } from '../../support/mountApp'
+import { layOutRegion, scrollRegionToEnd } from '../../support/regionLayout'
 
 /** Ledger rows as the server sends them, numbered from `first`. */
 export function pointsRows(count: number, first = 1) {
@@ -19,17 +20,10 @@ export function collectionRows(count: number, first = 1) {
   }))
 }
 
-/** Scrolls an element from its top to its bottom, as a finger does, so its bottom is reached once. */
+/** Scrolls a list's region to its end, as a finger does, its content as tall as the rows it holds. */
 export async function scrollToEnd(app: MountedApp, element: Element): Promise<void> {
-  const define = (name: string, value: number) =>
-    Object.defineProperty(element, name, { configurable: true, writable: true, value })
-  define('scrollHeight', 2000)
-  define('clientHeight', 800)
-  define('scrollTop', 0)
-  element.dispatchEvent(new Event('scroll'))
-  define('scrollTop', 1200)
-  element.dispatchEvent(new Event('scroll'))
-  await app.settle()
+  layOutRegion(element, '[data-record]')
+  await scrollRegionToEnd(app, element)
 }
 
 /** The scroll container of the page on top. */

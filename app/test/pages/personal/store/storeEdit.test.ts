@@ -359,12 +359,8 @@ describe('store editor: submission', () => {
     ['no opening time', { start: false }],
     ['no closing time', { end: false }],
     ['no region', { region: false }],
-    ['no position', { position: new PlatformError('denied') }],
-    ['a position of 0', { position: { latitude: 0, longitude: 0 } }],
-    ['a longitude of 0 alone', { position: { latitude: 31.2, longitude: 0 } }],
   ] as const)('refuses a new store with %s: "请完善信息" and nothing sent', async (_name, gap) => {
-    const position = 'position' in gap ? gap.position : DEVICE
-    const app = await openEditor({ position })
+    const app = await openEditor()
     if (!('photo' in gap)) await uploadPhoto(app)
     await type(app, 'shop_name', 'name' in gap ? gap.name : '浦东一号店')
     await type(app, 'shop_address', 'address' in gap ? gap.address : '世纪大道100号')
@@ -374,6 +370,52 @@ describe('store editor: submission', () => {
     await submit(app)
     expect(app.fake.toastTexts()).toEqual(['请完善信息'])
     expect(saves(app)).toEqual([])
+  })
+
+  it.each<[string, Position | PlatformError, string, number]>([
+    ['a refused position', new PlatformError('denied'), 'android', 2],
+    ['no position found', new PlatformError('unavailable'), 'ios', 2],
+    ['a position of 0', { latitude: 0, longitude: 0 }, 'android', 1],
+    ['a longitude of 0 alone', { latitude: 31.2, longitude: 0 }, 'web', 0],
+    ['a refused position in a browser', new PlatformError('denied'), 'web', 0],
+  ])(
+    'with %s asks the device again on "提交", then says why nothing is sent',
+    async (_name, position, os, settings) => {
+      let opened = 0
+      let asked = 0
+      const app = await openEditor({
+        position,
+        os,
+        prepare: (fake) => {
+          const ask = fake.platform.device.position
+          fake.platform.device.position = () => ((asked += 1), ask())
+          fake.platform.device.openSettings = async () => void (opened += 1)
+        },
+      })
+      await fillNewStore(app)
+      await submit(app)
+      expect(asked).toBe(2)
+      expect(app.fake.toastTexts()).toEqual(['无法获取定位，请开启定位权限'])
+      expect(opened).toBe(settings)
+      expect(saves(app)).toEqual([])
+    },
+  )
+
+  it('saves with the position the device gives on "提交" once the permission has been granted', async () => {
+    const app = await openEditor({ position: new PlatformError('denied') })
+    await fillNewStore(app)
+    app.fake.script.position = { latitude: 31.23, longitude: 121.47 }
+    await submit(app)
+    expect(saves(app)).toHaveLength(1)
+    expect(saves(app)[0]).toMatchObject({ longitude: 121.47, latitude: 31.23 })
+    expect(app.fake.toastTexts()).toEqual(['提交成功'])
+  })
+
+  it('says "请完善信息" before asking for a position while other fields are missing', async () => {
+    const app = await openEditor({ position: new PlatformError('denied') })
+    await type(app, 'shop_name', '浦东一号店')
+    await submit(app)
+    expect(app.fake.toastTexts()).toEqual(['请完善信息'])
   })
 
   it('keeps the id a creation answers, so that later saves change that store instead of adding one', async () => {
