@@ -15,16 +15,25 @@ async function load(historyLength: number) {
   return import('@/platform/web/backAction')
 }
 
+/** The user's first touch, after which the guard entry is one that back does not skip. */
+function touch(): void {
+  window.dispatchEvent(new Event('pointerdown'))
+}
+
 function pressBack(): void {
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
 }
 
 describe('the browser back button as the system back action', () => {
-  it('hands each back press to the app and keeps a guard entry on top', async () => {
+  it('puts its guard entry on at the first touch, hands each back press to the app and keeps the guard on top', async () => {
     const { installBackAction } = await load(2)
     const pushState = vi.spyOn(window.history, 'pushState')
     const onBack = vi.fn()
     uninstall = installBackAction(onBack)
+    // An entry added before any touch is one that engines skip on back.
+    expect(pushState).not.toHaveBeenCalled()
+    touch()
+    touch()
     expect(pushState).toHaveBeenCalledTimes(1)
     pressBack()
     pressBack()
@@ -37,6 +46,7 @@ describe('the browser back button as the system back action', () => {
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     const pushState = vi.spyOn(window.history, 'pushState')
     uninstall = installBackAction(() => leaveApp())
+    touch()
     pushState.mockClear()
     pressBack()
     expect(go).toHaveBeenCalledWith(-1)

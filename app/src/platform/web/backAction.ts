@@ -3,6 +3,8 @@
 // Leaving the app goes back past the app's own entry. When that entry is the first of its tab (a fresh
 // tab, a window opened by a script) there is nowhere to go: the app stays, the guard goes back on top,
 // and the back action keeps working.
+// Engines skip on back an entry that a page added before the user ever touched it (WebKit leaves the whole
+// page then): the first guard goes on at the user's first touch or key, not at load.
 
 interface AppEntryState {
   /** Set on the guard entry. */
@@ -33,6 +35,27 @@ function ensureGuard(): void {
   if (!entryState()?.korvaneGuard) pushGuard()
 }
 
+const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const
+let awaitingGesture = false
+
+function guardOnGesture(): void {
+  stopAwaitingGesture()
+  ensureGuard()
+}
+
+function stopAwaitingGesture(): void {
+  if (!awaitingGesture) return
+  awaitingGesture = false
+  for (const type of GESTURES) window.removeEventListener(type, guardOnGesture, true)
+}
+
+/** Puts the guard back on top at the user's next touch or key, unless it is there already. */
+function ensureGuardAtGesture(): void {
+  if (entryState()?.korvaneGuard || awaitingGesture) return
+  awaitingGesture = true
+  for (const type of GESTURES) window.addEventListener(type, guardOnGesture, true)
+}
+
 function stopLeaving(): void {
   clearTimeout(leaveTimer)
   leaving = false
@@ -50,7 +73,7 @@ export function installBackAction(onBack: () => void): () => void {
     appIsFirst = window.history.length <= 1
     window.history.replaceState({ ...state, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
   }
-  ensureGuard()
+  ensureGuardAtGesture()
 
   const onPopState = () => {
     if (leaving) return
@@ -67,7 +90,7 @@ export function installBackAction(onBack: () => void): () => void {
   // Back in the app (the back-forward cache, or a leave that did not happen): the guard is needed again.
   const onPageShow = () => {
     stopLeaving()
-    ensureGuard()
+    ensureGuardAtGesture()
   }
   const onPageHide = () => clearTimeout(leaveTimer)
   window.addEventListener('popstate', onPopState)
@@ -75,6 +98,7 @@ export function installBackAction(onBack: () => void): () => void {
   window.addEventListener('pagehide', onPageHide)
   return () => {
     stopLeaving()
+    stopAwaitingGesture()
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('pageshow', onPageShow)
     window.removeEventListener('pagehide', onPageHide)
@@ -96,5 +120,5 @@ export function leaveApp(): void {
 function onLeaveTimeout(): void {
   if (!leaving) return
   stopLeaving()
-  ensureGuard()
+  ensureGuardAtGesture()
 }
