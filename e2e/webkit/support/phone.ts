@@ -18,6 +18,11 @@ export interface Find {
   exact?: boolean
 }
 
+export interface PhoneOptions {
+  /** What the phone's GPS reports (WGS-84) when a page asks for the position. */
+  position?: { latitude: number; longitude: number }
+}
+
 interface Query {
   selector: string
   onTop: boolean
@@ -71,11 +76,7 @@ export class Phone {
     private readonly reportFile: string,
   ) {}
 
-  static async open(
-    driverUrl: string,
-    baseUrl: string,
-    options: { position?: { latitude: number; longitude: number } } = {},
-  ): Promise<Phone> {
+  static async open(driverUrl: string, baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
     const reportFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-webkit-')), 'reports.jsonl')
     const args = [`--report=${reportFile}`]
     if (options.position) args.push(`--position=${options.position.latitude},${options.position.longitude}`)
@@ -125,10 +126,15 @@ export class Phone {
   }
 
   /** A click as a finger gives it, retried while the element is still moving into place. */
-  async tap(selector: string, find: Find = {}): Promise<void> {
+  tap(selector: string, find: Find = {}): Promise<void> {
+    return this.tapElement(() => this.waitFor(selector, find))
+  }
+
+  /** Taps the element the probe finds, finding it again after a miss. */
+  async tapElement(probe: () => Promise<ElementRef>): Promise<void> {
     const deadline = Date.now() + 5_000
     for (;;) {
-      const element = await this.waitFor(selector, find)
+      const element = await probe()
       try {
         await this.session.click(element)
         return

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { startSandbox, type Sandbox } from '../../support/sandbox'
 import { startEngine, type Engine } from './engine'
-import { Phone, type Report } from './phone'
+import { Phone, type PhoneOptions, type Report } from './phone'
 
 export interface WebKitWorld {
   sandbox: Sandbox
   /** A new phone (one WebKit session) on the sandbox; closed, and its reports checked, after the journey. */
-  phone(options?: Parameters<typeof Phone.open>[2]): Promise<Phone>
+  phone(options?: PhoneOptions): Promise<Phone>
 }
 
 /**
