@@ -136,6 +136,7 @@ export class Phone {
     for (;;) {
       const element = await probe()
       try {
+        await until('the element to come to rest', () => this.atRest(element), 5_000)
         await this.session.click(element)
         return
       } catch (error) {
@@ -145,6 +146,16 @@ export class Phone {
         await new Promise((resolve) => setTimeout(resolve, 100))
       }
     }
+  }
+
+  /** Whether the element stands where it stood a moment ago: a click aims at where it is now. */
+  private atRest(element: ElementRef): Promise<boolean> {
+    return this.session.runOn(element, async (node) => {
+      const before = node.getBoundingClientRect()
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      const after = node.getBoundingClientRect()
+      return before.x === after.x && before.y === after.y && before.width === after.width
+    })
   }
 
   /** Types into a form field of the page on top. */
