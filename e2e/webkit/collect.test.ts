@@ -108,7 +108,7 @@ describe('collecting, in WebKit', () => {
     expect(after.today).toBeCloseTo(before.today + 12.5, 2)
   })
 
-  it('closes the pay-method sheet on the system back action, and keeps the page and its amount', async () => {
+  it('closes the pay-method sheet on the system back action, then the page, then leaves', async () => {
     const phone = await signedIn()
     await phone.tap('[data-module="1"]', { onTop: true })
     await phone.waitForPage(PAYMENTS)
@@ -122,6 +122,9 @@ describe('collecting, in WebKit', () => {
     await expect(phone.text('[data-amount]')).resolves.toBe('8.5')
     await phone.back()
     await phone.waitForPage(HOME)
+    // With nothing open, back on the home tab leaves the app for the page before it.
+    await phone.back()
+    await expect.poll(async () => new URL(await phone.session.url()).pathname).toBe('/favicon.svg')
   })
 })
 

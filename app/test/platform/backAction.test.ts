@@ -15,25 +15,16 @@ async function load(historyLength: number) {
   return import('@/platform/web/backAction')
 }
 
-/** The user's first touch, after which the guard entry is one that back does not skip. */
-function touch(): void {
-  window.dispatchEvent(new Event('pointerdown'))
-}
-
 function pressBack(): void {
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
 }
 
 describe('the browser back button as the system back action', () => {
-  it('puts its guard entry on at the first touch, hands each back press to the app and keeps the guard on top', async () => {
+  it('hands each back press to the app and keeps a guard entry on top', async () => {
     const { installBackAction } = await load(2)
     const pushState = vi.spyOn(window.history, 'pushState')
     const onBack = vi.fn()
     uninstall = installBackAction(onBack)
-    // An entry added before any touch is one that engines skip on back.
-    expect(pushState).not.toHaveBeenCalled()
-    touch()
-    touch()
     expect(pushState).toHaveBeenCalledTimes(1)
     pressBack()
     pressBack()
@@ -41,12 +32,27 @@ describe('the browser back button as the system back action', () => {
     expect(pushState).toHaveBeenCalledTimes(3)
   })
 
+  it('puts a guard from before the first touch anew at that touch, without a back action', async () => {
+    const { installBackAction } = await load(2)
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {})
+    const onBack = vi.fn()
+    uninstall = installBackAction(onBack)
+    const pushState = vi.spyOn(window.history, 'pushState')
+    window.dispatchEvent(new Event('pointerdown'))
+    window.dispatchEvent(new Event('keydown'))
+    expect(back).toHaveBeenCalledTimes(1)
+    pressBack() // the browser has gone back off the old guard
+    expect(onBack).not.toHaveBeenCalled()
+    expect(pushState).toHaveBeenCalledTimes(1)
+    pressBack()
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves past the app entry when the app leaves on a back press', async () => {
     const { installBackAction, leaveApp } = await load(2)
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})
     const pushState = vi.spyOn(window.history, 'pushState')
     uninstall = installBackAction(() => leaveApp())
-    touch()
     pushState.mockClear()
     pressBack()
     expect(go).toHaveBeenCalledWith(-1)

@@ -3,8 +3,8 @@
 // Leaving the app goes back past the app's own entry. When that entry is the first of its tab (a fresh
 // tab, a window opened by a script) there is nowhere to go: the app stays, the guard goes back on top,
 // and the back action keeps working.
-// Engines skip on back an entry that a page added before the user ever touched it (WebKit leaves the whole
-// page then): the first guard goes on at the user's first touch or key, not at load.
+// WebKit leaves the whole page on back from an entry that was added before the user first touched the page:
+// at the first touch, a guard from before it gives way to a new one.
 
 interface AppEntryState {
   /** Set on the guard entry. */
@@ -21,6 +21,10 @@ let leaving = false
 let handlingBack = false
 let appIsFirst = false
 let leaveTimer: ReturnType<typeof setTimeout> | undefined
+let touched = false
+let guardBeforeTouch = false
+/** The guard is going back to be pushed anew: the popstate of that is not a back press. */
+let reseating = false
 
 function entryState(): AppEntryState | null {
   const state: unknown = window.history.state
@@ -28,32 +32,24 @@ function entryState(): AppEntryState | null {
 }
 
 function pushGuard(): void {
+  guardBeforeTouch = !touched
   window.history.pushState({ korvaneGuard: true, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
+
+function onFirstTouch(): void {
+  for (const type of GESTURES) window.removeEventListener(type, onFirstTouch, true)
+  if (touched) return
+  touched = true
+  if (guardBeforeTouch && entryState()?.korvaneGuard && !leaving) {
+    reseating = true
+    window.history.back()
+  }
 }
 
 function ensureGuard(): void {
   if (!entryState()?.korvaneGuard) pushGuard()
-}
-
-const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const
-let awaitingGesture = false
-
-function guardOnGesture(): void {
-  stopAwaitingGesture()
-  ensureGuard()
-}
-
-function stopAwaitingGesture(): void {
-  if (!awaitingGesture) return
-  awaitingGesture = false
-  for (const type of GESTURES) window.removeEventListener(type, guardOnGesture, true)
-}
-
-/** Puts the guard back on top at the user's next touch or key, unless it is there already. */
-function ensureGuardAtGesture(): void {
-  if (entryState()?.korvaneGuard || awaitingGesture) return
-  awaitingGesture = true
-  for (const type of GESTURES) window.addEventListener(type, guardOnGesture, true)
 }
 
 function stopLeaving(): void {
@@ -73,9 +69,15 @@ export function installBackAction(onBack: () => void): () => void {
     appIsFirst = window.history.length <= 1
     window.history.replaceState({ ...state, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
   }
-  ensureGuardAtGesture()
+  ensureGuard()
+  if (!touched) for (const type of GESTURES) window.addEventListener(type, onFirstTouch, true)
 
   const onPopState = () => {
+    if (reseating) {
+      reseating = false
+      pushGuard()
+      return
+    }
     if (leaving) return
     handlingBack = true
     try {
@@ -90,7 +92,7 @@ export function installBackAction(onBack: () => void): () => void {
   // Back in the app (the back-forward cache, or a leave that did not happen): the guard is needed again.
   const onPageShow = () => {
     stopLeaving()
-    ensureGuardAtGesture()
+    ensureGuard()
   }
   const onPageHide = () => clearTimeout(leaveTimer)
   window.addEventListener('popstate', onPopState)
@@ -98,7 +100,7 @@ export function installBackAction(onBack: () => void): () => void {
   window.addEventListener('pagehide', onPageHide)
   return () => {
     stopLeaving()
-    stopAwaitingGesture()
+    for (const type of GESTURES) window.removeEventListener(type, onFirstTouch, true)
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('pageshow', onPageShow)
     window.removeEventListener('pagehide', onPageHide)
@@ -120,5 +122,5 @@ export function leaveApp(): void {
 function onLeaveTimeout(): void {
   if (!leaving) return
   stopLeaving()
-  ensureGuardAtGesture()
+  ensureGuard()
 }
