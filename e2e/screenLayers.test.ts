@@ -136,8 +136,14 @@ describe('the top safe area', () => {
     expect((await box(page, '.kv-app')).y).toBe(NOTCH)
     await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
     await waitForPage(page, 'pages/personal/personal')
-    await page.locator('section.kv-page:visible .kv-page__body').evaluate((body) => body.scrollTo(0, 200))
-    await page.locator('[data-top-bar]').waitFor({ state: 'visible' })
+    // Scrolled once the profile is in: the page is only a little taller than the screen before.
+    await page.locator('section.kv-page:visible [data-realname]').filter({ hasText: /\S/ }).waitFor()
+    await expect
+      .poll(async () => {
+        await page.locator('section.kv-page:visible .kv-page__body').evaluate((body) => body.scrollTo(0, 200))
+        return page.locator('[data-top-bar]').isVisible()
+      })
+      .toBe(true)
     expect(await box(page, '[data-top-bar]')).toMatchObject({ y: NOTCH, height: 44 })
     await screenshot(page, 'safe-area-top-bar')
     await context.close()

@@ -80,15 +80,19 @@ describe('the my tab and the stores, in WebKit', () => {
     expect((await phone.box('.kv-app')).y).toBe(NOTCH)
     await phone.tap('.kv-tab-bar__item', { text: '我的' })
     await phone.waitForPage(MY)
-    await phone.waitFor('[data-realname]', { onTop: true, text: '' })
-    expect(await phone.text('[data-realname]')).not.toBe('')
+    await expect.poll(() => phone.text('[data-realname]')).not.toBe('')
     await phone.shot('my-tab')
-    await phone.session.run(() =>
-      Array.from(document.querySelectorAll('section.kv-page .kv-page__body'))
-        .filter((body) => body.getClientRects().length > 0)
-        .at(-1)!
-        .scrollTo(0, 200),
-    )
+    await expect
+      .poll(async () => {
+        await phone.session.run(() =>
+          Array.from(document.querySelectorAll('section.kv-page .kv-page__body'))
+            .filter((body) => body.getClientRects().length > 0)
+            .at(-1)!
+            .scrollTo(0, 200),
+        )
+        return (await phone.find('[data-top-bar]')) !== null
+      })
+      .toBe(true)
     expect(await phone.box('[data-top-bar]')).toMatchObject({ y: NOTCH, height: 44 })
     await phone.shot('my-tab-scrolled-notch')
   })
