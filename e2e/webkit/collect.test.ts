@@ -81,6 +81,11 @@ describe('collecting, in WebKit', () => {
     await phone.waitForPage(PAYMENTS)
     await typeAmount(phone, '12.5')
     await expect(phone.text('[data-amount]')).resolves.toBe('12.5')
+    // A long press on a key selects nothing: WebKit reads only the prefixed property.
+    const key = await phone.waitFor('.cu-keyboard__key', { onTop: true })
+    await expect(
+      phone.session.runOn(key, (node) => getComputedStyle(node).getPropertyValue('-webkit-user-select')),
+    ).resolves.toBe('none')
     await phone.tap('.cu-keyboard__confirm', { onTop: true })
     await phone.tap('.van-action-sheet__item', { text: '微信' })
     await phone.waitFor('[data-poster] .qr-poster__amount', { text: '12.50', exact: true })
