@@ -117,3 +117,35 @@ describe('the bottom safe area', () => {
     await context.close()
   })
 })
+
+describe('the top safe area', () => {
+  const NOTCH = 47
+
+  it("starts the app below a notch's inset, and the my tab's top bar with it", async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    await context.addInitScript((inset) => {
+      document.addEventListener('DOMContentLoaded', () =>
+        document.documentElement.style.setProperty('--kv-safe-top', `${inset}px`),
+      )
+    }, NOTCH)
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, HOME)
+    expect((await box(page, '.kv-app')).y).toBe(NOTCH)
+    await page.locator('.kv-tab-bar__item', { hasText: '我的' }).click()
+    await waitForPage(page, 'pages/personal/personal')
+    // Scrolled once the profile is in: the page is only a little taller than the screen before.
+    await page.locator('section.kv-page:visible [data-realname]').filter({ hasText: /\S/ }).waitFor()
+    await expect
+      .poll(async () => {
+        await page.locator('section.kv-page:visible .kv-page__body').evaluate((body) => body.scrollTo(0, 200))
+        return page.locator('[data-top-bar]').isVisible()
+      })
+      .toBe(true)
+    expect(await box(page, '[data-top-bar]')).toMatchObject({ y: NOTCH, height: 44 })
+    await screenshot(page, 'safe-area-top-bar')
+    await context.close()
+  })
+})

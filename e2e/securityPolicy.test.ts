@@ -40,11 +40,8 @@ describe('content security policy', () => {
     await poster.waitFor()
     await poster.evaluate((img: HTMLImageElement) => img.decode())
     await screenshot(page, 'csp-poster')
-    // Vant's icon font names a copy on a CDN as its fallback; the policy refuses it on purpose (the copy
-    // inside the CSS is the one used), and Chromium reports that while reading the font's sources.
-    const ownOrigin = new URL(world.sandbox.url).origin
-    const offSiteFonts = (entry: string) => entry.startsWith('font-src http') && !entry.includes(ownOrigin)
-    expect((await violations()).filter((entry) => !offSiteFonts(entry))).toEqual([])
+    // Not even the icon font's CDN fallback: the build keeps only the copy inside the CSS.
+    expect(await violations()).toEqual([])
     await context.close()
   })
 

@@ -32,6 +32,22 @@ describe('the browser back button as the system back action', () => {
     expect(pushState).toHaveBeenCalledTimes(3)
   })
 
+  it('puts a guard from before the first touch anew at that touch, without a back action', async () => {
+    const { installBackAction } = await load(2)
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {})
+    const onBack = vi.fn()
+    uninstall = installBackAction(onBack)
+    const pushState = vi.spyOn(window.history, 'pushState')
+    window.dispatchEvent(new Event('pointerdown'))
+    window.dispatchEvent(new Event('keydown'))
+    expect(back).toHaveBeenCalledTimes(1)
+    pressBack() // the browser has gone back off the old guard
+    expect(onBack).not.toHaveBeenCalled()
+    expect(pushState).toHaveBeenCalledTimes(1)
+    pressBack()
+    expect(onBack).toHaveBeenCalledTimes(1)
+  })
+
   it('leaves past the app entry when the app leaves on a back press', async () => {
     const { installBackAction, leaveApp } = await load(2)
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => {})

@@ -3,6 +3,8 @@
 // Leaving the app goes back past the app's own entry. When that entry is the first of its tab (a fresh
 // tab, a window opened by a script) there is nowhere to go: the app stays, the guard goes back on top,
 // and the back action keeps working.
+// WebKit leaves the whole page on back from an entry that was added before the user first touched the page:
+// at the first touch, a guard from before it gives way to a new one.
 
 interface AppEntryState {
   /** Set on the guard entry. */
@@ -19,6 +21,10 @@ let leaving = false
 let handlingBack = false
 let appIsFirst = false
 let leaveTimer: ReturnType<typeof setTimeout> | undefined
+let touched = false
+let guardBeforeTouch = false
+/** The guard is going back to be pushed anew: the popstate of that is not a back press. */
+let reseating = false
 
 function entryState(): AppEntryState | null {
   const state: unknown = window.history.state
@@ -26,7 +32,20 @@ function entryState(): AppEntryState | null {
 }
 
 function pushGuard(): void {
+  guardBeforeTouch = !touched
   window.history.pushState({ korvaneGuard: true, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
+}
+
+const GESTURES = ['pointerdown', 'touchend', 'keydown'] as const
+
+function onFirstTouch(): void {
+  for (const type of GESTURES) window.removeEventListener(type, onFirstTouch, true)
+  if (touched) return
+  touched = true
+  if (guardBeforeTouch && entryState()?.korvaneGuard && !leaving) {
+    reseating = true
+    window.history.back()
+  }
 }
 
 function ensureGuard(): void {
@@ -51,8 +70,14 @@ export function installBackAction(onBack: () => void): () => void {
     window.history.replaceState({ ...state, korvaneFirst: appIsFirst } satisfies AppEntryState, '')
   }
   ensureGuard()
+  if (!touched) for (const type of GESTURES) window.addEventListener(type, onFirstTouch, true)
 
   const onPopState = () => {
+    if (reseating) {
+      reseating = false
+      pushGuard()
+      return
+    }
     if (leaving) return
     handlingBack = true
     try {
@@ -75,6 +100,7 @@ export function installBackAction(onBack: () => void): () => void {
   window.addEventListener('pagehide', onPageHide)
   return () => {
     stopLeaving()
+    for (const type of GESTURES) window.removeEventListener(type, onFirstTouch, true)
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('pageshow', onPageShow)
     window.removeEventListener('pagehide', onPageHide)
