@@ -68,6 +68,18 @@ describe('version and update package', () => {
     expect(await packageVerifies(String(data?.download_url))).toBe(true)
   })
 
+  it('should send the package uncompressed with its length, which the progress card counts against', async () => {
+    for (const url of ['/updates/package.bin', '/updates/package.bin.sig']) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'gzip, br' },
+      })
+      expect(response.headers['content-encoding']).toBeUndefined()
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
+    }
+  })
+
   it('should keep the generated signing key across restarts of the same data directory', async () => {
     const first = (await get('/sandbox/update/public-key')).json<{ spki: string }>().spki
     const again = await startTestServer({ KORVANE_DATA_DIR: server.settings.dataDir })
