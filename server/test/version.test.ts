@@ -1,5 +1,8 @@
 // @vitest-environment node
-import { webcrypto } from 'node:crypto'
+import { randomBytes, webcrypto } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, startTestServer, type TestServer } from './helpers'
 
@@ -68,18 +71,6 @@ describe('version and update package', () => {
     expect(await packageVerifies(String(data?.download_url))).toBe(true)
   })
 
-  it('should send the package uncompressed with its length, which the progress card counts against', async () => {
-    for (const url of ['/updates/package.bin', '/updates/package.bin.sig']) {
-      const response = await server.app.inject({
-        method: 'GET',
-        url,
-        headers: { 'accept-encoding': 'gzip, br' },
-      })
-      expect(response.headers['content-encoding']).toBeUndefined()
-      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
-    }
-  })
-
   it('should keep the generated signing key across restarts of the same data directory', async () => {
     const first = (await get('/sandbox/update/public-key')).json<{ spki: string }>().spki
     const again = await startTestServer({ KORVANE_DATA_DIR: server.settings.dataDir })
@@ -88,6 +79,27 @@ describe('version and update package', () => {
       expect(spki).toBe(first)
     } finally {
       await again.close()
+    }
+  })
+})
+
+describe('a package of real size', () => {
+  it('should travel uncompressed with its length, which the progress card counts against', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-pkg-')), 'package.bin')
+    fs.writeFileSync(file, randomBytes(64 * 1024))
+    const big = await startTestServer({ KORVANE_UPDATE_PACKAGE: file })
+    try {
+      for (const url of ['/updates/package.bin', '/updates/package.bin.sig']) {
+        const response = await big.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': 'gzip, br' },
+        })
+        expect(response.headers['content-encoding']).toBeUndefined()
+        expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
+      }
+    } finally {
+      await big.close()
     }
   })
 })
