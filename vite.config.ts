@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { bundledFontsOnly } from './scripts/bundledFontsOnly.ts'
 import { deferEntry } from './scripts/deferEntry.ts'
 import { prerenderStartPages } from './scripts/prerenderStartPages.ts'
 
@@ -31,6 +32,7 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOriginDefault(),
+    bundledFontsOnly(),
     ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderStartPages(configFile, pkg.version), deferEntry()]),
   ],
   define: {
