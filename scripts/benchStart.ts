@@ -1,5 +1,6 @@
 // `npm run bench:start`: at 4x CPU throttling, the signed-out and the signed-in cold start against a blank
-// Vue page built the same way, and every push from a tab to the pages it opens. Exits non-zero past a goal.
+// Vue page built the same way (paint, answering, long tasks), and every push from a tab to the pages it
+// opens. Exits non-zero past a goal.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,7 +27,9 @@ const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
 const WHOLE_TIMEOUT_MS = 15 * 60_000
-const RATIO_GOAL = 1.5
+const PAINT_GOAL = 1.0
+const ANSWERING_GOAL = 1.3
+const LONG_TASK_GOAL_MS = 50
 const PUSH_GOAL_MS = 60
 const PUSH_IDLE_MS = 1000
 // The login page as the app draws it, or its prerendered markup, whichever shows first.
@@ -104,7 +107,9 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
           timeoutMs: RUN_TIMEOUT_MS,
         })
         target.results.push(result)
-        console.log(`  run ${run} ${target.name.padEnd(10)} ${ms(result.firstPaint)}`)
+        console.log(
+          `  run ${run} ${target.name.padEnd(10)} paint ${ms(result.firstPaint)}, answering ${ms(result.answering)}, longest task ${ms(result.longestTask)}`,
+        )
       } catch (error) {
         const message = error instanceof Error ? error.message.split('\n')[0]! : String(error)
         target.failures.push(message)
@@ -114,15 +119,23 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
   }
 }
 
-const firstPaints = (target: Target) => target.results.map((result) => result.firstPaint)
 const present = (values: ReadonlyArray<number | null>) =>
   values.filter((value): value is number => value !== null)
+const figure = (target: Target, pick: (result: ColdStart) => number) => target.results.map(pick)
+
+const FIGURES = [
+  { label: 'paint', pick: (result: ColdStart) => result.firstPaint },
+  { label: 'answering', pick: (result: ColdStart) => result.answering },
+  { label: 'longest task', pick: (result: ColdStart) => result.longestTask },
+  { label: 'total blocking', pick: (result: ColdStart) => result.blocking },
+] as const
 
 /** Prints the cold starts; answers whether both are within their goals. */
 function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boolean {
-  console.log(`\nCold start to first paint, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, new context each run:`)
+  console.log(`\nCold starts, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, new context each run (medians, ms):`)
   for (const target of [signedOut, signedIn, blank]) {
-    console.log(summary(target.name, firstPaints(target)))
+    console.log(`${target.name}:`)
+    for (const { label, pick } of FIGURES) console.log(`  ${summary(label, figure(target, pick))}`)
     if (target.failures.length) console.log(`  ${target.failures.length} run(s) failed`)
   }
   const versionAnswers = present(signedOut.results.map((result) => result.answer))
@@ -133,17 +146,37 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
     console.log('ratios: not measured')
     return false
   }
-  const blankMedian = median(firstPaints(blank))
-  const outRatio = median(firstPaints(signedOut)) / blankMedian
   // The signed-in start waits for one user info call that the blank page has no counterpart of: its
   // round trip, measured in the same runs, is taken off before the ratio.
-  const inRatio = (median(firstPaints(signedIn)) - median(roundTrips)) / blankMedian
-  const verdict = (ratio: number) => (ratio <= RATIO_GOAL ? '' : '  PAST GOAL')
-  console.log(`signed out ratio: ${outRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(outRatio)}`)
-  console.log(
-    `signed in ratio, less the user info round trip: ${inRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(inRatio)}`,
-  )
-  return outRatio <= RATIO_GOAL && inRatio <= RATIO_GOAL
+  const roundTrip = median(roundTrips)
+  let within = true
+  const check = (label: string, value: number, goal: number, unit = '') => {
+    const past = value > goal
+    if (past) within = false
+    console.log(
+      `${label}: ${value.toFixed(2)}${unit} (goal at most ${goal}${unit})${past ? '  PAST GOAL' : ''}`,
+    )
+  }
+  for (const [label, pick, goal] of [
+    ['paint', FIGURES[0].pick, PAINT_GOAL],
+    ['answering', FIGURES[1].pick, ANSWERING_GOAL],
+  ] as const) {
+    const floor = median(figure(blank, pick))
+    check(`signed out ${label} ratio`, median(figure(signedOut, pick)) / floor, goal)
+    check(
+      `signed in ${label} ratio, less the user info round trip`,
+      (median(figure(signedIn, pick)) - roundTrip) / floor,
+      goal,
+    )
+  }
+  for (const target of [signedOut, signedIn])
+    check(
+      `${target.name} longest task (median)`,
+      median(figure(target, FIGURES[2].pick)),
+      LONG_TASK_GOAL_MS,
+      ' ms',
+    )
+  return within
 }
 
 /** Prints the pushes; answers whether every measured one is within its goal. */
