@@ -8,20 +8,25 @@ import { createConfig, installConfig } from './shell/config'
 import { navigator } from './shell/navigator'
 import { systemBack } from './shell/overlay'
 import { handOverPrerendered } from './shell/prerendered'
+import { nextTask } from './shell/tasks'
 
 const publisherKey = import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
 
-function start(chosen: Platform): void {
+// The start runs in short tasks (the code's own evaluation, the first render, the rest), so that a page
+// already on screen, the prerendered one, answers a tap between them.
+async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen)
   installConfig(createConfig(import.meta.env.VITE_SERVER_ORIGIN || window.location.origin))
-
-  const { runtime } = platform()
-  navigator.onExit(() => runtime.exit())
-  runtime.onBackAction(systemBack)
   navigator.start()
   handOverPrerendered()
 
+  await nextTask()
   createApp(App).mount('#app')
+
+  await nextTask()
+  const { runtime } = platform()
+  navigator.onExit(() => runtime.exit())
+  runtime.onBackAction(systemBack)
 }
 
 // The native adapter (and its plugins) loads only inside the shells; the web start-up carries none of it.
@@ -30,5 +35,5 @@ if (inNativeShell()) {
     createNativePlatform({ publisherKey }).then(start),
   )
 } else {
-  start(createWebPlatform({ versionName: __APP_VERSION__, publisherKey }))
+  void start(createWebPlatform({ versionName: __APP_VERSION__, publisherKey }))
 }
