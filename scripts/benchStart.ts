@@ -1,32 +1,23 @@
 // `npm run bench:start`: at 4x CPU throttling, the signed-out and the signed-in cold start against a blank
 // Vue page built the same way (paint, answering, long tasks), and every push from a tab to the pages it
 // opens. Exits non-zero past a goal.
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import vue from '@vitejs/plugin-vue'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser } from '../e2e/support/browser.ts'
-import { buildApp as buildServer } from '../server/src/app.ts'
-import { openDatabase, type Db } from '../server/src/db/database.ts'
-import { seed } from '../server/src/db/seed.ts'
-import { publicKeySpkiBase64 } from '../server/src/sandbox/updates.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import viteConfig from '../vite.config.ts'
-import { buildApp } from './buildApp.ts'
 import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
 import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
+import { listen, runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { median, ms, summary } from './measure/stats.ts'
-import { withWorkDir } from './measure/workDir.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
-const WHOLE_TIMEOUT_MS = 15 * 60_000
 const PAINT_GOAL = 1.0
 const ANSWERING_GOAL = 1.3
 const LONG_TASK_GOAL_MS = 50
@@ -86,13 +77,6 @@ async function buildBlank(outDir: string): Promise<void> {
     plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: viteConfig.build?.target },
   })
-}
-
-async function listen(server: FastifyInstance): Promise<string> {
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  if (!address || typeof address !== 'object') throw new Error('the server has no port')
-  return `http://127.0.0.1:${address.port}/`
 }
 
 async function measureStarts(browser: Browser, targets: readonly Target[]): Promise<void> {
@@ -199,49 +183,14 @@ function reportPushes(results: readonly PushResult[]): boolean {
 }
 
 async function main(): Promise<boolean> {
-  return withWorkDir('bench', async (dir) => {
-    const appDist = path.join(dir, 'app')
+  return withBenchSandbox('bench', async ({ dir, appUrl, token, browser }) => {
     const blankDist = path.join(dir, 'blank')
-    const dataDir = path.join(dir, 'data')
-    fs.mkdirSync(dataDir)
-    const settings = loadSettings({
-      ...process.env,
-      KORVANE_DATA_DIR: dataDir,
-      KORVANE_APP_DIST: appDist,
-      KORVANE_LOG_LEVEL: 'warn',
-      KORVANE_SIGNIN_PER_MINUTE: '0',
-    })
-
-    console.log('Building the app and the blank page…')
-    await buildApp({ outDir: appDist, publicKeySpkiBase64: publicKeySpkiBase64(settings) })
+    console.log('Building the blank page…')
     await buildBlank(blankDist)
-
-    let db: Db | undefined
-    let sandbox: FastifyInstance | undefined
-    let blankServer: FastifyInstance | undefined
-    let browser: Browser | undefined
+    const blankServer = Fastify({ logger: false })
     try {
-      db = openDatabase(':memory:')
-      await seed(db, settings)
-      sandbox = await buildServer(settings, db, { logger: false, print: () => undefined })
-      const appUrl = await listen(sandbox)
-      const answer = await fetch(new URL('merchantapi/api/get_version', appUrl), { method: 'POST' })
-      if (!answer.ok) throw new Error(`the sandbox does not answer get_version (${answer.status})`)
-      const login = (await (
-        await fetch(new URL('merchantapi/Member/login', appUrl), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ mobile: settings.demoMobile, password: settings.demoPassword }),
-        })
-      ).json()) as { data?: { token?: string } }
-      const token = login.data?.token
-      if (!token) throw new Error('the demo merchant cannot log in')
-
-      blankServer = Fastify({ logger: false })
       await blankServer.register(fastifyStatic, { root: blankDist })
       const blankUrl = await listen(blankServer)
-
-      browser = await launchBrowser()
       const target = (name: string, url: string, selector: string, extra: Partial<Target> = {}): Target => ({
         name,
         url,
@@ -267,23 +216,9 @@ async function main(): Promise<boolean> {
       const pushesWithin = reportPushes(pushes)
       return startsWithin && pushesWithin
     } finally {
-      await browser?.close().catch(() => undefined)
-      await blankServer?.close().catch(() => undefined)
-      await sandbox?.close().catch(() => undefined)
-      db?.close()
+      await blankServer.close().catch(() => undefined)
     }
   })
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench:start: gave up after ${WHOLE_TIMEOUT_MS / 60_000} minutes`)
-  process.exit(1)
-}, WHOLE_TIMEOUT_MS)
-watchdog.unref()
-
-try {
-  if (!(await main())) process.exitCode = 1
-} catch (error) {
-  console.error('bench:start could not measure:', error instanceof Error ? error.message : error)
-  process.exitCode = 1
-}
+await runBench('bench:start', main)
