@@ -95,6 +95,7 @@ export type TabAddress = `/${TabPath}`
 /** The pages each tab leads to: their code loads while the tab is idle, so that a tap opens them at once. */
 export const tabOpens: Record<TabPath, readonly PagePath[]> = {
   'pages/index/indexThis/indexPage': [
+    'pages/personal/personal',
     'pages/payments/paymentsPage',
     'pages/personal/wallet/withdrawal',
     'pages/personal/wallet/revenueRecords',
