@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { bundledFontsOnly } from './scripts/bundledFontsOnly.ts'
 import { deferEntry } from './scripts/deferEntry.ts'
 import { prerenderStartPages } from './scripts/prerenderStartPages.ts'
 
@@ -23,20 +24,6 @@ function serverOriginDefault(): Plugin {
   }
 }
 
-// Vant's icon font carries its own copy inside the CSS and names a copy on a CDN as the fallback, which the
-// content policy refuses and an engine may still try (and report); the app uses the copy it ships.
-function vantIconFontWithoutCdn(): Plugin {
-  const cdnSource = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g
-  return {
-    name: 'korvane-vant-icon-font-without-cdn',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
-      return { code: code.replace(cdnSource, ''), map: null }
-    },
-  }
-}
-
 // The app lives in app/; the build lands in app/dist, which the sandbox serves.
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
@@ -45,7 +32,7 @@ export default defineConfig({
   plugins: [
     vue(),
     serverOriginDefault(),
-    vantIconFontWithoutCdn(),
+    bundledFontsOnly(),
     ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderStartPages(configFile, pkg.version), deferEntry()]),
   ],
   define: {

@@ -1,32 +1,26 @@
 // `npm run bench:start`: at 4x CPU throttling, the signed-out and the signed-in cold start against a blank
-// Vue page built the same way, and every push from a tab to the pages it opens. Exits non-zero past a goal.
-import fs from 'node:fs'
+// Vue page built the same way (paint, answering, long tasks), and every push from a tab to the pages it
+// opens. Exits non-zero past a goal.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import vue from '@vitejs/plugin-vue'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser } from '../e2e/support/browser.ts'
-import { buildApp as buildServer } from '../server/src/app.ts'
-import { openDatabase, type Db } from '../server/src/db/database.ts'
-import { seed } from '../server/src/db/seed.ts'
-import { publicKeySpkiBase64 } from '../server/src/sandbox/updates.ts'
-import { loadSettings } from '../server/src/settings.ts'
 import viteConfig from '../vite.config.ts'
-import { buildApp } from './buildApp.ts'
 import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
 import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
+import { listen, runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { median, ms, summary } from './measure/stats.ts'
-import { withWorkDir } from './measure/workDir.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
-const WHOLE_TIMEOUT_MS = 15 * 60_000
-const RATIO_GOAL = 1.5
+const PAINT_GOAL = 1.0
+const ANSWERING_GOAL = 1.3
+const LONG_TASK_GOAL_MS = 50
 const PUSH_GOAL_MS = 60
 const PUSH_IDLE_MS = 1000
 // The login page as the app draws it, or its prerendered markup, whichever shows first.
@@ -85,13 +79,6 @@ async function buildBlank(outDir: string): Promise<void> {
   })
 }
 
-async function listen(server: FastifyInstance): Promise<string> {
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  if (!address || typeof address !== 'object') throw new Error('the server has no port')
-  return `http://127.0.0.1:${address.port}/`
-}
-
 async function measureStarts(browser: Browser, targets: readonly Target[]): Promise<void> {
   for (let run = 1; run <= RUNS; run += 1) {
     for (const target of targets) {
@@ -104,7 +91,9 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
           timeoutMs: RUN_TIMEOUT_MS,
         })
         target.results.push(result)
-        console.log(`  run ${run} ${target.name.padEnd(10)} ${ms(result.firstPaint)}`)
+        console.log(
+          `  run ${run} ${target.name.padEnd(10)} paint ${ms(result.firstPaint)}, answering ${ms(result.answering)}, longest task ${ms(result.longestTask)}`,
+        )
       } catch (error) {
         const message = error instanceof Error ? error.message.split('\n')[0]! : String(error)
         target.failures.push(message)
@@ -114,15 +103,23 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
   }
 }
 
-const firstPaints = (target: Target) => target.results.map((result) => result.firstPaint)
 const present = (values: ReadonlyArray<number | null>) =>
   values.filter((value): value is number => value !== null)
+const figure = (target: Target, pick: (result: ColdStart) => number) => target.results.map(pick)
+
+const FIGURES = [
+  { label: 'paint', pick: (result: ColdStart) => result.firstPaint },
+  { label: 'answering', pick: (result: ColdStart) => result.answering },
+  { label: 'longest task', pick: (result: ColdStart) => result.longestTask },
+  { label: 'total blocking', pick: (result: ColdStart) => result.blocking },
+] as const
 
 /** Prints the cold starts; answers whether both are within their goals. */
 function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boolean {
-  console.log(`\nCold start to first paint, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, new context each run:`)
+  console.log(`\nCold starts, ${CPU_SLOWDOWN}x CPU slowdown, 390x844, new context each run (medians, ms):`)
   for (const target of [signedOut, signedIn, blank]) {
-    console.log(summary(target.name, firstPaints(target)))
+    console.log(`${target.name}:`)
+    for (const { label, pick } of FIGURES) console.log(`  ${summary(label, figure(target, pick))}`)
     if (target.failures.length) console.log(`  ${target.failures.length} run(s) failed`)
   }
   const versionAnswers = present(signedOut.results.map((result) => result.answer))
@@ -133,17 +130,37 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
     console.log('ratios: not measured')
     return false
   }
-  const blankMedian = median(firstPaints(blank))
-  const outRatio = median(firstPaints(signedOut)) / blankMedian
   // The signed-in start waits for one user info call that the blank page has no counterpart of: its
   // round trip, measured in the same runs, is taken off before the ratio.
-  const inRatio = (median(firstPaints(signedIn)) - median(roundTrips)) / blankMedian
-  const verdict = (ratio: number) => (ratio <= RATIO_GOAL ? '' : '  PAST GOAL')
-  console.log(`signed out ratio: ${outRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(outRatio)}`)
-  console.log(
-    `signed in ratio, less the user info round trip: ${inRatio.toFixed(2)} (goal at most ${RATIO_GOAL})${verdict(inRatio)}`,
-  )
-  return outRatio <= RATIO_GOAL && inRatio <= RATIO_GOAL
+  const roundTrip = median(roundTrips)
+  let within = true
+  const check = (label: string, value: number, goal: number, unit = '') => {
+    const past = value > goal
+    if (past) within = false
+    console.log(
+      `${label}: ${value.toFixed(2)}${unit} (goal at most ${goal}${unit})${past ? '  PAST GOAL' : ''}`,
+    )
+  }
+  for (const [label, pick, goal] of [
+    ['paint', FIGURES[0].pick, PAINT_GOAL],
+    ['answering', FIGURES[1].pick, ANSWERING_GOAL],
+  ] as const) {
+    const floor = median(figure(blank, pick))
+    check(`signed out ${label} ratio`, median(figure(signedOut, pick)) / floor, goal)
+    check(
+      `signed in ${label} ratio, less the user info round trip`,
+      (median(figure(signedIn, pick)) - roundTrip) / floor,
+      goal,
+    )
+  }
+  for (const target of [signedOut, signedIn])
+    check(
+      `${target.name} longest task (median)`,
+      median(figure(target, FIGURES[2].pick)),
+      LONG_TASK_GOAL_MS,
+      ' ms',
+    )
+  return within
 }
 
 /** Prints the pushes; answers whether every measured one is within its goal. */
@@ -166,49 +183,14 @@ function reportPushes(results: readonly PushResult[]): boolean {
 }
 
 async function main(): Promise<boolean> {
-  return withWorkDir('bench', async (dir) => {
-    const appDist = path.join(dir, 'app')
+  return withBenchSandbox('bench', async ({ dir, appUrl, token, browser }) => {
     const blankDist = path.join(dir, 'blank')
-    const dataDir = path.join(dir, 'data')
-    fs.mkdirSync(dataDir)
-    const settings = loadSettings({
-      ...process.env,
-      KORVANE_DATA_DIR: dataDir,
-      KORVANE_APP_DIST: appDist,
-      KORVANE_LOG_LEVEL: 'warn',
-      KORVANE_SIGNIN_PER_MINUTE: '0',
-    })
-
-    console.log('Building the app and the blank page…')
-    await buildApp({ outDir: appDist, publicKeySpkiBase64: publicKeySpkiBase64(settings) })
+    console.log('Building the blank page…')
     await buildBlank(blankDist)
-
-    let db: Db | undefined
-    let sandbox: FastifyInstance | undefined
-    let blankServer: FastifyInstance | undefined
-    let browser: Browser | undefined
+    const blankServer = Fastify({ logger: false })
     try {
-      db = openDatabase(':memory:')
-      await seed(db, settings)
-      sandbox = await buildServer(settings, db, { logger: false, print: () => undefined })
-      const appUrl = await listen(sandbox)
-      const answer = await fetch(new URL('merchantapi/api/get_version', appUrl), { method: 'POST' })
-      if (!answer.ok) throw new Error(`the sandbox does not answer get_version (${answer.status})`)
-      const login = (await (
-        await fetch(new URL('merchantapi/Member/login', appUrl), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ mobile: settings.demoMobile, password: settings.demoPassword }),
-        })
-      ).json()) as { data?: { token?: string } }
-      const token = login.data?.token
-      if (!token) throw new Error('the demo merchant cannot log in')
-
-      blankServer = Fastify({ logger: false })
       await blankServer.register(fastifyStatic, { root: blankDist })
       const blankUrl = await listen(blankServer)
-
-      browser = await launchBrowser()
       const target = (name: string, url: string, selector: string, extra: Partial<Target> = {}): Target => ({
         name,
         url,
@@ -234,23 +216,9 @@ async function main(): Promise<boolean> {
       const pushesWithin = reportPushes(pushes)
       return startsWithin && pushesWithin
     } finally {
-      await browser?.close().catch(() => undefined)
-      await blankServer?.close().catch(() => undefined)
-      await sandbox?.close().catch(() => undefined)
-      db?.close()
+      await blankServer.close().catch(() => undefined)
     }
   })
 }
 
-const watchdog = setTimeout(() => {
-  console.error(`bench:start: gave up after ${WHOLE_TIMEOUT_MS / 60_000} minutes`)
-  process.exit(1)
-}, WHOLE_TIMEOUT_MS)
-watchdog.unref()
-
-try {
-  if (!(await main())) process.exitCode = 1
-} catch (error) {
-  console.error('bench:start could not measure:', error instanceof Error ? error.message : error)
-  process.exitCode = 1
-}
+await runBench('bench:start', main)

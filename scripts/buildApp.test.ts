@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 describe('the app build', () => {
-  it('warns about nothing on a clean build and fills the server origin into the start-up screen', async () => {
+  it('warns about nothing on a clean build, fills the server origin into the start-up screen and names no remote host in its styles', async () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-build-'))
     const warnings: string[] = []
     const logger = createLogger('warn')
@@ -26,6 +26,12 @@ describe('the app build', () => {
       })
       expect(warnings).toEqual([])
       expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain("var origin = ''")
+      // Every font and picture a style sheet names comes from the app itself.
+      const sheets = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => file.endsWith('.css'))
+      const css = sheets.map((file) => fs.readFileSync(path.join(outDir, 'assets', file), 'utf8')).join('\n')
+      expect(css).toContain('font-family:vant-icon')
+      expect(css.match(/url\(\s*["']?(?:[a-z]+:)?\/\/[^)]*\)/gi) ?? []).toEqual([])
+      expect(css).toMatch(/src:url\(data:font\/woff2;[^)]+\)\s*format\("woff2"\)[;}]/)
     } finally {
       if (saved !== undefined) process.env.VITE_SERVER_ORIGIN = saved
       fs.rmSync(outDir, { recursive: true, force: true })

@@ -2,43 +2,38 @@ import { createApp } from 'vue'
 import './styles/base.css'
 import App from './App.vue'
 import { installPlatform, platform, type Platform } from './platform'
+import { lazyModule, loadAhead, whenIdle } from './platform/lazyModule'
 import { inNativeShell } from './platform/shell'
 import { createWebPlatform } from './platform/web'
 import { createConfig, installConfig } from './shell/config'
-import { whenIdle } from './shell/idlePreload'
 import { navigator } from './shell/navigator'
 import { systemBack } from './shell/overlay'
 import { handOverPrerendered } from './shell/prerendered'
+import { nextTask } from './shell/tasks'
 
 const publisherKey = import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
 
-function start(chosen: Platform): void {
+// The collection notice is not needed for the first page: it loads once the app is idle, and a load that
+// failed is tried again when the connection is back.
+const collectionNotice = lazyModule(() => import('./shell/notice'))
+
+// The start runs in short tasks (the code's own evaluation, the first render, the rest), so that a page
+// already on screen, the prerendered one, answers a tap between them.
+async function start(chosen: Platform): Promise<void> {
   installPlatform(chosen)
   installConfig(createConfig(import.meta.env.VITE_SERVER_ORIGIN || window.location.origin))
-
-  const { runtime } = platform()
-  navigator.onExit(() => runtime.exit())
-  runtime.onBackAction(systemBack)
   navigator.start()
   handOverPrerendered()
 
+  await nextTask()
   createApp(App).mount('#app')
-  whenIdle(startNotice)
-}
 
-// The collection notice is not needed for the first page; a chunk that failed to load is fetched again when
-// the app next comes to the foreground.
-function startNotice(): void {
-  import('./shell/notice')
-    .then(({ startCollectionNotice }) => void startCollectionNotice())
-    .catch((error: unknown) => {
-      console.error('the collection notice did not load', error)
-      const stopWaiting = platform().runtime.onForegroundChange((foreground) => {
-        if (!foreground) return
-        stopWaiting()
-        startNotice()
-      })
-    })
+  await nextTask()
+  const { runtime } = platform()
+  navigator.onExit(() => runtime.exit())
+  runtime.onBackAction(systemBack)
+
+  whenIdle(() => void loadAhead(collectionNotice).then(({ startCollectionNotice }) => startCollectionNotice()))
 }
 
 // The native adapter (and its plugins) loads only inside the shells; the web start-up carries none of it.
@@ -47,5 +42,5 @@ if (inNativeShell()) {
     createNativePlatform({ publisherKey }).then(start),
   )
 } else {
-  start(createWebPlatform({ versionName: __APP_VERSION__, publisherKey }))
+  void start(createWebPlatform({ versionName: __APP_VERSION__, publisherKey }))
 }

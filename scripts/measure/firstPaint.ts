@@ -4,6 +4,15 @@ import { phoneContext } from '../../e2e/support/browser.ts'
 export interface ColdStart {
   /** Milliseconds from navigation start to the first frame that shows the target. */
   firstPaint: number
+  /**
+   * Milliseconds from navigation start until a check sent into the page at navigation, polling each frame,
+   * first saw the target: a page busy with a long task answers it (as it answers a tap) only afterwards.
+   */
+  answering: number
+  /** The longest main-thread task from navigation until 1 s after the first paint (0 when none passed 50 ms). */
+  longestTask: number
+  /** Over the same span, the sum of every long task's time past 50 ms. */
+  blocking: number
   /** Milliseconds from navigation start until this request's answer had arrived, when one was asked for and seen. */
   answer: number | null
   /** Milliseconds from that request's start to its answer: one round trip as the page saw it. */
@@ -23,7 +32,12 @@ export interface ColdStartOptions {
 
 interface Marked {
   __kvFirstPaint?: number
+  __kvLongTasks?: Array<{ start: number; duration: number }>
 }
+
+// After the first paint, long tasks are counted for this long.
+const SETTLE_MS = 1000
+const LONG_TASK_MS = 50
 
 // Runs in the page before any of its own scripts, so it sees the target the moment it is inserted or shown.
 // Kept as plain source: functions handed to the page from here would carry the TypeScript runner's helpers.
@@ -57,7 +71,29 @@ function firstPaintWatcher(selector: string): string {
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+  window.__kvLongTasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__kvLongTasks.push({ start: entry.startTime, duration: entry.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch (error) {
+    // no long-task entries in this engine: none are reported
+  }
 })()`
+}
+
+/** The time at which the target is shown, as seen from a frame callback; false before. */
+function answeringCheck(selector: string): number | false {
+  const element = document.querySelector(selector)
+  if (!element) return false
+  const box = element.getBoundingClientRect()
+  const shown =
+    box.width > 0 &&
+    box.height > 0 &&
+    getComputedStyle(element).visibility !== 'hidden' &&
+    (element.textContent ?? '').trim() !== ''
+  return shown && performance.now()
 }
 
 /** One start in a fresh context (no cache, no storage), phone-sized, with the CPU slowed down. */
@@ -76,6 +112,10 @@ export async function measureColdStart(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs })
+    const answered = page.waitForFunction(answeringCheck, options.selector, {
+      polling: 'raf',
+      timeout: options.timeoutMs,
+    })
     const painted = await page
       .waitForFunction(() => (window as Window & Marked).__kvFirstPaint, undefined, {
         polling: 100,
@@ -85,6 +125,16 @@ export async function measureColdStart(
         throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
       })
     const firstPaint = (await painted.jsonValue()) as number
+    const answering = (await (await answered).jsonValue()) as number
+    await page.waitForFunction((until) => performance.now() > until, firstPaint + SETTLE_MS, {
+      polling: 100,
+      timeout: options.timeoutMs,
+    })
+    const tasks = (await page.evaluate(() => (window as Window & Marked).__kvLongTasks ?? [])).filter(
+      (task) => task.start < firstPaint + SETTLE_MS,
+    )
+    const longestTask = Math.max(0, ...tasks.map((task) => task.duration))
+    const blocking = tasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0)
     const timing = options.answerPath
       ? await page.evaluate((suffix) => {
           const entry = performance
@@ -94,7 +144,14 @@ export async function measureColdStart(
           return entry ? { answer: entry.responseEnd, roundTrip: entry.responseEnd - entry.startTime } : null
         }, options.answerPath)
       : null
-    return { firstPaint, answer: timing?.answer ?? null, roundTrip: timing?.roundTrip ?? null }
+    return {
+      firstPaint,
+      answering,
+      longestTask,
+      blocking,
+      answer: timing?.answer ?? null,
+      roundTrip: timing?.roundTrip ?? null,
+    }
   } finally {
     await context.close().catch(() => undefined)
   }

@@ -1,18 +1,7 @@
 import { watch } from 'vue'
 import { navigator } from './navigator'
+import { whenIdle } from '../platform/lazyModule'
 import { preloadPage, tabOpens, type TabPath } from './pages'
-
-// A browser that never finds an idle moment still loads them this long after the tab shows.
-const IDLE_DEADLINE_MS = 2000
-
-/** Runs the work once the app is idle, or after a short deadline at the latest. */
-export function whenIdle(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(work, { timeout: IDLE_DEADLINE_MS })
-  } else {
-    setTimeout(work, 200)
-  }
-}
 
 /**
  * Whenever a tab page is on top, the code of the pages it leads to loads once the app is idle, so the

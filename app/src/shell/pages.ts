@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { lazyModule, type LazyModule } from '../platform/lazyModule'
 // The launch page opens at every start, then the login page or the home tab: all three travel in the
 // start-up bundle, so the first screen never waits for a chunk of its own.
 import HomePage from '../pages/index/indexThis/indexPage.vue'
@@ -94,6 +95,7 @@ export type TabAddress = `/${TabPath}`
 /** The pages each tab leads to: their code loads while the tab is idle, so that a tap opens them at once. */
 export const tabOpens: Record<TabPath, readonly PagePath[]> = {
   'pages/index/indexThis/indexPage': [
+    'pages/personal/personal',
     'pages/payments/paymentsPage',
     'pages/personal/wallet/withdrawal',
     'pages/personal/wallet/revenueRecords',
@@ -123,7 +125,11 @@ export function findPage(path: string): TablePage | undefined {
   return byPath.get(path.replace(/^\/+/, ''))
 }
 
-const loaded = new Map<PagePath, Component>([
+// Each page's code, fetched once; a fetch that failed is made again at the page's next use.
+const loaders = new Map<PagePath, LazyModule<Component>>(
+  pages.map((def) => [def.path, lazyModule(async () => (await def.load()).default)]),
+)
+const bundled: ReadonlyMap<PagePath, Component> = new Map<PagePath, Component>([
   [ENTRY_PAGE, LaunchPage],
   ['pages/login/login', LoginPage],
   ['pages/index/indexThis/indexPage', HomePage],
@@ -131,21 +137,20 @@ const loaded = new Map<PagePath, Component>([
 
 /** The page's component when its code has already arrived, so it can render without waiting a turn. */
 export function loadedPage(path: PagePath): Component | undefined {
-  return loaded.get(path)
+  return bundled.get(path) ?? loaders.get(path)?.value()
 }
 
 /** Loads a page's code, and remembers it for the next navigation to the page. */
-export async function loadPage(def: TablePage): Promise<Component> {
-  const component = (await def.load()).default
-  loaded.set(def.path, component)
-  return component
+export function loadPage(def: TablePage): Promise<Component> {
+  return loaders.get(def.path)!()
 }
 
 /** Starts loading a page's code ahead of its navigation; the navigation then finds it loaded. */
 export function preloadPage(path: PagePath): void {
-  const def = findPage(path)
-  if (!def || loaded.has(path)) return
-  loadPage(def).catch(() => {
-    // The navigation itself will load it again and report what goes wrong.
-  })
+  if (loadedPage(path)) return
+  loaders
+    .get(path)?.()
+    .catch(() => {
+      // The navigation itself loads it again and shows what goes wrong.
+    })
 }

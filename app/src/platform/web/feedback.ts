@@ -1,22 +1,35 @@
 import type { OverlayProps } from 'vant'
 import { createApp, h, ref, type VNode } from 'vue'
 import type { FeedbackPort, ModalOptions, OverlayPort, ToastOptions } from '../types'
+import { lazyModule, loadAhead, whenIdle } from '../lazyModule'
 import { hideLoadingLayer, showLoadingLayer } from './loadingLayer'
+import { LOAD_FAILED_TEXT, showPlainNotice } from './plainNotice'
 
-let vantModule: Promise<typeof import('./vantFeedback')> | null = null
+type VantFeedback = typeof import('./vantFeedback')
 
 /** Vant's feedback components; every caller chains on the one import, so calls keep their order. */
-export function vant(): Promise<typeof import('./vantFeedback')> {
-  vantModule ??= import('./vantFeedback')
-  return vantModule
+export const vant = lazyModule(() => import('./vantFeedback'))
+
+/**
+ * Vant's feedback, or null once the user has been told that it could not be fetched (`text`, or that loading
+ * failed); the next call fetches it again.
+ */
+export async function vantOrNotice(text = LOAD_FAILED_TEXT): Promise<VantFeedback | null> {
+  try {
+    return await vant()
+  } catch {
+    showPlainNotice(text)
+    return null
+  }
 }
 
 /** The runtime's own toast duration, used where a page gives none. */
 export const DEFAULT_TOAST_MS = 1500
 
 async function toast({ text, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): Promise<void> {
-  const { showToast } = await vant()
-  showToast({ message: text, duration, forbidClick: false, ...(icon === 'none' ? {} : { icon }) })
+  const loaded = await vantOrNotice(text)
+  if (!loaded) return
+  loaded.showToast({ message: text, duration, forbidClick: false, ...(icon === 'none' ? {} : { icon }) })
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
 }
 
@@ -61,8 +74,12 @@ function popup<T>(
 }
 
 export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
+  // A page that has to report a failure (a dropped connection, say) must not need the network to do so.
+  whenIdle(() => void loadAhead(vant))
   async function modal(options: ModalOptions): Promise<boolean> {
-    const { Dialog } = await vant()
+    const loaded = await vantOrNotice()
+    if (!loaded) return false
+    const { Dialog } = loaded
     return popup(overlays, false, options.dismissible ?? true, ({ show, finish, onClosed }) =>
       h(Dialog, {
         show,
@@ -80,7 +97,9 @@ export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
   }
 
   async function actionSheet(items: readonly string[]): Promise<number | null> {
-    const { ActionSheet } = await vant()
+    const loaded = await vantOrNotice()
+    if (!loaded) return null
+    const { ActionSheet } = loaded
     return popup<number | null>(overlays, null, true, ({ show, finish, onClosed }) =>
       h(ActionSheet, {
         show,

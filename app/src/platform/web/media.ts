@@ -1,5 +1,5 @@
 import type { MediaPort, OverlayPort } from '../types'
-import { vant } from './feedback'
+import { vantOrNotice } from './feedback'
 
 function chooseImage(): Promise<string | null> {
   return new Promise((resolve) => {
@@ -52,7 +52,9 @@ export function createWebMedia(overlays: OverlayPort): MediaPort {
     if (urls.length === 0) return false
     const results = await Promise.all(urls.map(loads))
     if (!results.every(Boolean)) return false
-    const { showImagePreview } = await vant()
+    const loaded = await vantOrNotice()
+    if (!loaded) return false
+    const { showImagePreview } = loaded
     let release = () => {}
     const preview = showImagePreview({
       images: [...urls],
