@@ -1,7 +1,7 @@
 import { shallowRef, type Ref } from 'vue'
 import { readCollections, type Figure } from '@/records'
 import { call } from '@/shell/api'
-import { addDays, dayText } from '@/static/js/common'
+import { addDays, dayText } from './days'
 
 /** One day's collections: still on its way, not to be had, or its sum as sent and as a number. */
 export type DaySum =
