@@ -10,6 +10,7 @@ const ENTRY = 'pages/index/index'
 const HOME = 'pages/index/indexThis/indexPage'
 const LOGIN = 'pages/login/login'
 const PAYMENTS = 'pages/payments/paymentsPage'
+const RECORDS = 'pages/personal/wallet/revenueRecords'
 const TAB_PAGES = new Set([HOME, 'pages/personal/personal'])
 /** The pages a signed-out user reaches; every other page is looked at as the signed-in demo merchant. */
 const SIGNED_OUT = new Set([
@@ -123,6 +124,18 @@ describe('accessibility as the signed-in demo merchant', () => {
     await expectAccessible(page, 'home store code preview')
     await page.locator('.van-image-preview').tap()
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+  })
+
+  it('the collection records with the week drawn and one of its days chosen', async () => {
+    await navigate(page, 'switchTab', `/${HOME}`)
+    await waitForPage(page, HOME)
+    await open(page, RECORDS)
+    await onTop(page, '[data-week-chart][aria-busy="false"]').waitFor()
+    await expectAccessible(page, 'records week')
+    // Yesterday: a day other than today, so the chosen bar and today's both show.
+    await page.locator('section.kv-page:visible [data-week-day]').nth(5).click()
+    await onTop(page, 'li:nth-child(6) [aria-pressed="true"]').waitFor()
+    await expectAccessible(page, 'records week day chosen')
   })
 
   it('the payment code page with the pay-method sheet and with the poster', async () => {

@@ -120,6 +120,55 @@ describe('wallet', () => {
     await page.context().close()
   })
 
+  it("draws the week's collections as the ledger holds them, and a tap on yesterday shows yesterday", async () => {
+    const page = await signedIn()
+    const token = (await stored(page, 'krvtoken'))!
+    await tap(page, '[data-module="3"]')
+    await waitForPage(page, RECORDS)
+    await onTop(page, '[data-week-chart][aria-busy="false"]').waitFor()
+    const bars = page.locator('section.kv-page:visible [data-week-day]')
+    await expect(bars.count()).resolves.toBe(7)
+
+    const chinaDay = (daysBack: number) =>
+      new Date(Date.now() + 8 * 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10)
+    const week = [6, 5, 4, 3, 2, 1, 0].map(chinaDay)
+    const dayOf = async (date: string) => {
+      const answer = await world.sandbox.api<{ sum: string; list: { pay_points: string }[] }>(
+        '/Member/merchantGWLog',
+        { token, type: 5, start_date: date, end_date: date, page: 1, size: 50 },
+      )
+      expect(answer.errcode).toBe(1)
+      return answer.data!
+    }
+    const ledger = await Promise.all(week.map(dayOf))
+    expect(await bars.evaluateAll((all) => all.map((bar) => bar.getAttribute('data-date')))).toEqual(week)
+    expect(await bars.evaluateAll((all) => all.map((bar) => bar.getAttribute('aria-label')))).toEqual(
+      week.map((date, index) => {
+        const sum = Number(ledger[index]!.sum) === 0 ? '0' : ledger[index]!.sum
+        return `${date.slice(5)}${index === 6 ? '（今天）' : ''}，收款 ${sum}`
+      }),
+    )
+    // The seeded merchant collected on each past day, so those bars stand above the empty stub.
+    expect(ledger.slice(0, 6).every((day) => Number(day.sum) > 0)).toBe(true)
+    await settledShot(page, 'wallet-records-week')
+
+    const yesterday = ledger[5]!
+    await bars.nth(5).click()
+    await expect.poll(() => text(page, '[data-range]')).toBe(`${week[5]}至${week[5]}`)
+    await expect.poll(() => text(page, '[data-sum]')).toBe(yesterday.sum)
+    await expect(bars.nth(5).getAttribute('aria-pressed')).resolves.toBe('true')
+    await expect
+      .poll(() => page.locator('section.kv-page:visible [data-record] .revenue__amount').allTextContents())
+      .toEqual(yesterday.list.map((row) => row.pay_points))
+    expect(await stored(page, 'moneyRevenue')).toBe(yesterday.sum)
+    // The chart stays on the week that ends today.
+    await expect(bars.last().getAttribute('data-date')).resolves.toBe(week[6])
+    await settledShot(page, 'wallet-records-week-yesterday')
+    await page.setViewportSize({ width: 360, height: 780 })
+    await settledShot(page, 'wallet-records-week-360')
+    await page.context().close()
+  })
+
   it('transfers points out with the pay password, and the bill shows the new balance', async () => {
     const page = await signedIn()
     await tap(page, '[data-module="4"]')
