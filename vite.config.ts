@@ -51,5 +51,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // The timing report says how long plugins took on this machine, not what the build made; on a busy
+    // machine it came up as a warning of a clean build.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 })

@@ -33,7 +33,9 @@ async function start(chosen: Platform): Promise<void> {
   navigator.onExit(() => runtime.exit())
   runtime.onBackAction(systemBack)
 
-  whenIdle(() => void loadAhead(collectionNotice).then(({ startCollectionNotice }) => startCollectionNotice()))
+  whenIdle(
+    () => void loadAhead(collectionNotice).then(({ startCollectionNotice }) => startCollectionNotice()),
+  )
 }
 
 // The native adapter (and its plugins) loads only inside the shells; the web start-up carries none of it.

@@ -18,6 +18,7 @@ export function noticeOf(arrival: Arrival, key: number): Notice {
     return { key, title, amount, spoken: `${title}，${amount}` }
   }
   const { remark, pay_points } = arrival.record
-  const amount = remark.includes('积分') ? pay_points : `${pay_points}元`
+  // Points are whole: "300", not "300.00", which would be read out digit by digit after the point.
+  const amount = remark.includes('积分') ? pay_points.replace(/\.0+$/, '') : `${pay_points}元`
   return { key, title: remark, amount, spoken: `${remark}${amount}` }
 }
