@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PageAddress } from '@/shell/pages'
-import { ok } from '../support/fakePlatform'
+import { ok, type RecordedRequest } from '../support/fakePlatform'
 import { mountApp, type MountedApp } from '../support/mountApp'
 import { layOutEveryElement, scrollRegionToEnd } from '../support/regionLayout'
 import { collectionRows, pointsRows } from '../pages/wallet/support'
@@ -92,12 +92,25 @@ async function open(page: PagedPage, rowPx: number, counts: number[]): Promise<M
   })
   return mountApp(page.address, (fake) => {
     fake.stored.set('krvtoken', 'tok')
-    fake.answer(page.endpoint, ...answers)
+    // The last answer keeps answering; the collection records' week chart gets empty days of its own.
+    fake.answer(page.endpoint, (request) =>
+      isWeekDay(request)
+        ? ok({ sum: '0.00', list: [] })
+        : answers.length > 1
+          ? answers.shift()!
+          : answers[0]!,
+    )
   })
 }
 
+// The collection records' week chart asks the same endpoint for one record a day; the list asks for pages.
+const isWeekDay = (request: RecordedRequest) => request.body.size === 1
+
 const asked = (app: MountedApp, page: PagedPage) =>
-  app.fake.requestsTo(page.endpoint).map((request) => request.body[page.pageField])
+  app.fake
+    .requestsTo(page.endpoint)
+    .filter((request) => !isWeekDay(request))
+    .map((request) => request.body[page.pageField])
 const shownRows = (app: MountedApp) => app.page().querySelectorAll(ROWS).length
 
 describe('a paged list in its scrolling region', () => {
