@@ -1,12 +1,20 @@
 // `npm run bench:interactions`: at 4x CPU throttling on a phone-sized page, the time from a tap to the next
 // frame (Event Timing `duration`) for the taps a merchant makes most, and for those that open a sheet the
 // time until the frame that shows it. Exits non-zero past the goal.
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { phoneContext, waitForPage } from '../e2e/support/browser.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
+import { timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+/** BENCH_ONLY=calendar measures only the interactions whose name holds that text. */
+const ONLY = process.env.BENCH_ONLY ?? ''
+/**
+ * BENCH_PROFILE=js builds readable code and prints the functions each interaction's last tap spent its time
+ * in; BENCH_PROFILE=trace prints the main thread's time by kind (script, style, layout, paint).
+ */
+const PROFILE = process.env.BENCH_PROFILE ?? ''
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 50
 const SETTLE_MS = 600
@@ -119,7 +127,7 @@ interface Measured {
   shown: number[]
 }
 
-async function measure(page: Page, interaction: Interaction): Promise<Measured> {
+async function measure(page: Page, cdp: CDPSession, interaction: Interaction): Promise<Measured> {
   const result: Measured = { name: interaction.name, durations: [], shown: [] }
   for (let run = 0; run < RUNS; run++) {
     await interaction.prepare(page)
@@ -127,7 +135,17 @@ async function measure(page: Page, interaction: Interaction): Promise<Measured> 
     const before = await page.evaluate(() => (window as unknown as Marks).__kvEvents.length)
     if (interaction.shows)
       await page.evaluate((selector) => (window as unknown as Marks).__kvArm(selector), interaction.shows)
-    await page.locator(interaction.tap).first().tap()
+    const tap = () => page.locator(interaction.tap).first().tap()
+    if (PROFILE && run === RUNS - 1)
+      console.log(
+        `${interaction.name}:\n${(
+          await (PROFILE === 'trace' ? timelineTotals : topSelfTimes)(cdp, async () => {
+            await tap()
+            await page.waitForTimeout(SETTLE_MS)
+          })
+        ).join('\n')}`,
+      )
+    else await tap()
     if (interaction.shows) {
       const shown = await page.waitForFunction(() => {
         const marks = window as unknown as Marks
@@ -149,37 +167,42 @@ async function measure(page: Page, interaction: Interaction): Promise<Measured> 
 }
 
 async function main(): Promise<boolean> {
-  return withBenchSandbox('bench-interactions', async ({ appUrl, token, browser }) => {
-    const context = await phoneContext(browser, appUrl, { token })
-    try {
-      await context.addInitScript({ content: WATCHER })
-      const page = await context.newPage()
-      await page.goto(appUrl)
-      await waitForPage(page, HOME)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      console.log(`Measuring ${INTERACTIONS.length} interactions, ${RUNS} runs each…`)
-      const results: Measured[] = []
-      for (const interaction of INTERACTIONS) results.push(await measure(page, interaction))
+  return withBenchSandbox(
+    'bench-interactions',
+    async ({ appUrl, token, browser }) => {
+      const context = await phoneContext(browser, appUrl, { token })
+      try {
+        await context.addInitScript({ content: WATCHER })
+        const page = await context.newPage()
+        await page.goto(appUrl)
+        await waitForPage(page, HOME)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        const chosen = INTERACTIONS.filter((interaction) => interaction.name.includes(ONLY))
+        console.log(`Measuring ${chosen.length} interactions, ${RUNS} runs each…`)
+        const results: Measured[] = []
+        for (const interaction of chosen) results.push(await measure(page, cdp, interaction))
 
-      console.log(
-        `\nTap to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
-      )
-      let within = true
-      for (const result of results) {
-        const figures = result.shown.length ? result.shown : result.durations
-        const past = median(figures) > GOAL_MS
-        if (past) within = false
-        console.log(`  ${summary(`${result.name}, event duration`, result.durations)}`)
-        if (result.shown.length)
-          console.log(`  ${summary(`${result.name}, tap to the frame that shows it`, result.shown)}`)
-        console.log(`  ${result.name}: ${past ? 'PAST GOAL' : 'within goal'}`)
+        console.log(
+          `\nTap to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
+        )
+        let within = true
+        for (const result of results) {
+          const figures = result.shown.length ? result.shown : result.durations
+          const past = median(figures) > GOAL_MS
+          if (past) within = false
+          console.log(`  ${summary(`${result.name}, event duration`, result.durations)}`)
+          if (result.shown.length)
+            console.log(`  ${summary(`${result.name}, tap to the frame that shows it`, result.shown)}`)
+          console.log(`  ${result.name}: ${past ? 'PAST GOAL' : 'within goal'}`)
+        }
+        return within
+      } finally {
+        await context.close().catch(() => undefined)
       }
-      return within
-    } finally {
-      await context.close().catch(() => undefined)
-    }
-  })
+    },
+    { minify: !PROFILE },
+  )
 }
 
 await runBench('bench:interactions', main)

@@ -7,12 +7,19 @@ export interface AppBuildOptions {
   publicKeySpkiBase64: string
   /** Also write `.vite/manifest.json`, for tools that read the chunk graph. */
   manifest?: boolean
+  /** False leaves the code readable, for a profile that names its functions. */
+  minify?: boolean
 }
 
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 /** Builds the web app with the given publisher key. */
-export async function buildApp({ outDir, publicKeySpkiBase64, manifest }: AppBuildOptions): Promise<void> {
+export async function buildApp({
+  outDir,
+  publicKeySpkiBase64,
+  manifest,
+  minify,
+}: AppBuildOptions): Promise<void> {
   process.env.VITE_UPDATE_PUBLIC_KEY = publicKeySpkiBase64
   await build({
     configFile,
@@ -20,6 +27,7 @@ export async function buildApp({ outDir, publicKeySpkiBase64, manifest }: AppBui
     build: {
       ...(outDir ? { outDir, emptyOutDir: true } : {}),
       ...(manifest ? { manifest: true } : {}),
+      ...(minify === false ? { minify: false } : {}),
     },
   })
 }

@@ -31,6 +31,7 @@ export async function listen(server: FastifyInstance): Promise<string> {
 export async function withBenchSandbox<T>(
   prefix: string,
   work: (bench: BenchSandbox) => Promise<T>,
+  { minify = true }: { minify?: boolean } = {},
 ): Promise<T> {
   return withWorkDir(prefix, async (dir) => {
     const appDist = path.join(dir, 'app')
@@ -44,7 +45,7 @@ export async function withBenchSandbox<T>(
       KORVANE_SIGNIN_PER_MINUTE: '0',
     })
     console.log('Building the app…')
-    await buildApp({ outDir: appDist, publicKeySpkiBase64: publicKeySpkiBase64(settings) })
+    await buildApp({ outDir: appDist, publicKeySpkiBase64: publicKeySpkiBase64(settings), minify })
 
     let db: Db | undefined
     let sandbox: FastifyInstance | undefined
