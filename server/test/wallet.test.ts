@@ -1,9 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../src/app'
 import { hashSecret } from '../src/auth/secrets'
+import { openDatabase } from '../src/db/database'
 import { appendEntry, collectionWallet, consumptionWallet, type Wallet } from '../src/db/ledger'
 import { savePayPasswordHash } from '../src/db/payPasswords'
-import { call, loginDemo, registerUser, startTestServer, type Envelope, type TestServer } from './helpers'
+import {
+  call,
+  loginDemo,
+  MACHINE_ADDRESSES,
+  registerUser,
+  startTestServer,
+  type Envelope,
+  type TestServer,
+} from './helpers'
 
 let server: TestServer
 let mobiles = 13700000100
@@ -152,6 +164,57 @@ describe('pay password tries', () => {
     server.advance(MINUTE)
     expect(await transfer(token, '1')).toEqual({ errcode: 1, message: '转出成功' })
     expect((await transfer(token, '1', '000000')).message).toBe('支付密码错误，还可输入4次')
+  })
+
+  it('should let the owner in once the lock ends when the server stops during the fifth wrong try', async () => {
+    const { token, id } = await newMerchant()
+    book(consumptionWallet(id), 10_000, server.settings.now(), '消费积分收款')
+    for (let i = 0; i < 4; i += 1) await transfer(token, '1', '000000')
+    const triesOf = () =>
+      (
+        server.db.prepare('SELECT failed_tries FROM pay_passwords WHERE account_id = ?').get(id) as {
+          failed_tries: number
+        }
+      ).failed_tries
+    // The fifth try is counted before its hash runs; the database as it is then is what a stop leaves.
+    const fifth = transfer(token, '1', '999999')
+    await vi.waitFor(() => expect(triesOf()).toBe(5), { interval: 1 })
+    const file = path.join(server.settings.dataDir, 'stopped.db')
+    fs.writeFileSync(file, server.db.serialize())
+    await fifth
+    const db = openDatabase(file)
+    const restarted = await buildApp(server.settings, db, {
+      logger: false,
+      print: () => {},
+      machineAddresses: () => MACHINE_ADDRESSES,
+    })
+    try {
+      const transferAfter = async (paypwd: string) =>
+        (
+          await restarted.inject({
+            method: 'POST',
+            url: '/merchantapi/Member/gwhandle',
+            payload: { token, typeid: 2, gw: '1', paypwd },
+          })
+        ).json<Envelope>()
+      expect(await transferAfter('123456')).toEqual({ errcode: 0, message: '支付密码已锁定，请30分钟后再试' })
+      server.advance(30 * MINUTE)
+      expect(await transferAfter('123456')).toEqual({ errcode: 1, message: '转出成功' })
+    } finally {
+      await restarted.close()
+      db.close()
+    }
+  })
+
+  it('should lock for 30 minutes, not for good, five tries a stop left counted without a lock', async () => {
+    const { token, id } = await newMerchant()
+    book(consumptionWallet(id), 10_000, server.settings.now(), '消费积分收款')
+    server.db
+      .prepare('UPDATE pay_passwords SET failed_tries = 5, locked_until = NULL WHERE account_id = ?')
+      .run(id)
+    expect(await transfer(token, '1')).toEqual({ errcode: 0, message: '支付密码已锁定，请30分钟后再试' })
+    server.advance(30 * MINUTE)
+    expect(await transfer(token, '1')).toEqual({ errcode: 1, message: '转出成功' })
   })
 
   it('should lock after 300 parallel wrong tries with no more than five counted', async () => {

@@ -12,35 +12,35 @@ const lockedText = (remainingMs: number) =>
 
 /**
  * Counts the try before the slow hash, in one transaction, so parallel guesses cannot slip past the limit:
- * once five tries are counted (finished or still running) the next is refused. Answers the stored hash.
+ * once five tries are counted (finished or still running) the next is refused. The fifth locks as it is
+ * counted, not when its hash ends: a server stopped during that hash still leaves a lock that ends, where
+ * five counted tries without one would refuse the owner for good. A right password lifts it. Answers the
+ * stored hash, or the refusal to throw.
  */
-function reserveTry(db: Db, accountId: number, now: number): string {
+function reserveTry(db: Db, accountId: number, now: number): { hash: string } | { refusal: string } {
   return db.transaction(() => {
     const row = findPayPassword(db, accountId)
-    if (!row) throw refuse('请先设置支付密码')
-    if (row.locked_until !== null && row.locked_until > now) throw refuse(lockedText(row.locked_until - now))
+    if (!row) return { refusal: '请先设置支付密码' }
+    if (row.locked_until !== null && row.locked_until > now)
+      return { refusal: lockedText(row.locked_until - now) }
     const tries = row.locked_until === null ? row.failed_tries : 0
-    if (tries >= MAX_TRIES) throw refuse('支付密码错误次数过多，请稍后再试')
-    db.prepare('UPDATE pay_passwords SET failed_tries = ?, locked_until = NULL WHERE account_id = ?').run(
-      tries + 1,
+    // Five tries and no lock are left by a stop during a fifth try counted without its lock, as tries once
+    // were: the lock starts now, so the refusal ends.
+    const counted = Math.min(tries + 1, MAX_TRIES)
+    db.prepare('UPDATE pay_passwords SET failed_tries = ?, locked_until = ? WHERE account_id = ?').run(
+      counted,
+      counted === MAX_TRIES ? now + LOCK_MS : null,
       accountId,
     )
-    return row.hash
+    return tries < MAX_TRIES ? { hash: row.hash } : { refusal: lockedText(LOCK_MS) }
   })()
 }
 
-/** A wrong password keeps its counted try; the fifth locks the pay password for 30 minutes. */
-function settleWrong(db: Db, accountId: number, now: number): string {
-  return db.transaction(() => {
-    const row = findPayPassword(db, accountId)
-    const tries = row?.failed_tries ?? MAX_TRIES
-    if (tries < MAX_TRIES) return `支付密码错误，还可输入${MAX_TRIES - tries}次`
-    db.prepare('UPDATE pay_passwords SET locked_until = ? WHERE account_id = ? AND locked_until IS NULL').run(
-      now + LOCK_MS,
-      accountId,
-    )
-    return '支付密码错误次数过多，已锁定30分钟'
-  })()
+/** A wrong password keeps its counted try; the fifth has locked the pay password for 30 minutes. */
+function settleWrong(db: Db, accountId: number): string {
+  const tries = findPayPassword(db, accountId)?.failed_tries ?? MAX_TRIES
+  if (tries < MAX_TRIES) return `支付密码错误，还可输入${MAX_TRIES - tries}次`
+  return '支付密码错误次数过多，已锁定30分钟'
 }
 
 type Outcome = { ok: true } | { ok: false; message: string }
@@ -50,14 +50,15 @@ type Outcome = { ok: true } | { ok: false; message: string }
 const running = new WeakMap<Db, Map<string, Promise<Outcome>>>()
 
 async function check(db: Db, accountId: number, password: string, now: () => number): Promise<Outcome> {
-  const hash = reserveTry(db, accountId, now())
-  if (await verifySecret(password, hash)) {
+  const reserved = reserveTry(db, accountId, now())
+  if ('refusal' in reserved) throw refuse(reserved.refusal)
+  if (await verifySecret(password, reserved.hash)) {
     db.prepare('UPDATE pay_passwords SET failed_tries = 0, locked_until = NULL WHERE account_id = ?').run(
       accountId,
     )
     return { ok: true }
   }
-  return { ok: false, message: settleWrong(db, accountId, now()) }
+  return { ok: false, message: settleWrong(db, accountId) }
 }
 
 /** Checks the account's pay password with the try limit; throws the refusal to show when it is wrong. */
