@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto'
 import net, { type AddressInfo } from 'node:net'
+import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { detectImageType } from '../src/uploads/images'
 import { multipart, PNG, startTestServer, streamedMultipart, type Envelope, type TestServer } from './helpers'
@@ -111,6 +113,31 @@ describe('image upload', () => {
       expect(body.pulled()).toBeLessThan(2 * 1024 * 1024)
     },
   )
+
+  it('should answer a compressed form at once rather than hold it unread', async () => {
+    // The form is read from the connection itself, which the request decompressor also reads: compressed,
+    // the body stalled once the decompressor's buffer filled, and no answer came before the idle timeout.
+    const own = await startTestServer()
+    try {
+      await own.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = own.app.server.address() as AddressInfo
+      const form = multipart([{ name: 'file', file: Buffer.concat([PNG, randomBytes(256 * 1024)]) }])
+      const response = fetch(`http://127.0.0.1:${port}/merchantapi/Mystore/uploadfile`, {
+        method: 'POST',
+        body: gzipSync(form.payload),
+        headers: { ...form.headers, 'content-encoding': 'gzip' },
+        signal: AbortSignal.timeout(3000),
+      })
+      const answer = await response.then(
+        (reply) => reply.json(),
+        (error: Error) => error.name,
+      )
+      expect(answer).toEqual({ errcode: 0, message: '参数错误：不支持的请求格式' })
+    } finally {
+      own.app.server.closeAllConnections()
+      await own.close()
+    }
+  })
 
   it('should drop the rest of a refused form, so the connection is not held', async () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 })

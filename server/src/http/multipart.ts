@@ -89,6 +89,13 @@ function asRefusal(request: FastifyRequest, error: unknown): never {
 
 const NOT_A_FORM_ROUTE = '参数错误：不支持的请求格式'
 
+const isCompressed = (request: FastifyRequest) =>
+  !['', 'identity'].includes(
+    String(request.headers['content-encoding'] ?? '')
+      .trim()
+      .toLowerCase(),
+  )
+
 /**
  * Routes with `config.form` find their parts on `request.form` when the handler runs; every other route
  * refuses a multipart body unread.
@@ -109,9 +116,15 @@ export function installFormReading(app: FastifyInstance): void {
       discardRest(request)
       throw refuse(NOT_A_FORM_ROUTE)
     }
-    if (shape)
-      (request as unknown as WithForm)[FORM] = await readForm(request, shape).catch((error: unknown) =>
-        asRefusal(request, error),
-      )
+    if (!shape) return
+    // A form is read from the connection itself, which the request decompressor reads too: a compressed
+    // form would stall both once the decompressor's buffer filled, and never be answered.
+    if (isCompressed(request)) {
+      discardRest(request)
+      throw refuse(NOT_A_FORM_ROUTE)
+    }
+    ;(request as unknown as WithForm)[FORM] = await readForm(request, shape).catch((error: unknown) =>
+      asRefusal(request, error),
+    )
   })
 }
