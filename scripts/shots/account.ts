@@ -2,7 +2,7 @@
 // agreements from the built app, and the real-name page, which no page links to, from a Vite dev server whose
 // modules a script can reach. Build first, then run:
 //   npx vite build --outDir /tmp/account-dist && SHOTS_DIST=/tmp/account-dist npx tsx scripts/shots/account.ts
-// The pictures land in /tmp/shots (or SHOTS_OUT).
+// The pictures land in KORVANE_SHOTS_DIR (or SHOTS_OUT, else /tmp/shots).
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { createServer as createViteServer } from 'vite'

@@ -1,7 +1,7 @@
 // Screenshots of the home tab (merchant), the amount keypad and the payment code poster at 390x844, with the
 // server answers scripted in the browser. Build first, then run:
 //   npx vite build --outDir /tmp/shots-dist && SHOTS_DIST=/tmp/shots-dist npx tsx scripts/shots/home.ts
-// The pictures land in /tmp/shots (or SHOTS_OUT).
+// The pictures land in KORVANE_SHOTS_DIR (or SHOTS_OUT, else /tmp/shots).
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Page, Route } from 'playwright-core'

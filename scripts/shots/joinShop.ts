@@ -2,7 +2,7 @@
 // their pickers and the bank selection page at 390x844, with the server answers scripted in the browser.
 // Build first, then run:
 //   npx vite build --outDir /tmp/join-dist && SHOTS_DIST=/tmp/join-dist npx tsx scripts/shots/joinShop.ts
-// The pictures land in /tmp/shots (or SHOTS_OUT).
+// The pictures land in KORVANE_SHOTS_DIR (or SHOTS_OUT, else /tmp/shots).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'

@@ -1,7 +1,7 @@
 // Screenshots of the my tab (top and scrolled, with its top bar) and the pages it leads to, at 390x844, with
 // the server answers scripted in the browser. Build first, then run:
 //   npx vite build --outDir /tmp/shots-dist && SHOTS_DIST=/tmp/shots-dist npx tsx scripts/shots/myCentre.ts
-// The pictures land in /tmp/shots (or SHOTS_OUT).
+// The pictures land in KORVANE_SHOTS_DIR (or SHOTS_OUT, else /tmp/shots).
 import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'
 import { out, phoneContext, withBuiltApp } from './support'

@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 
 export const repo = fileURLToPath(new URL('../..', import.meta.url))
 const dist = resolve(process.env.SHOTS_DIST ?? join(repo, 'app/dist'))
-export const out = resolve(process.env.SHOTS_OUT ?? '/tmp/shots')
+export const out = resolve(process.env.KORVANE_SHOTS_DIR ?? process.env.SHOTS_OUT ?? '/tmp/shots')
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
