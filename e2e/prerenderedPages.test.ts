@@ -40,7 +40,7 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
-  it('runs the app code only once the version answer is in', async () => {
+  it('shows before the version answer, but runs the app code only once the answer is in', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     let release!: () => void
@@ -79,18 +79,18 @@ describe('prerendered login page', () => {
       () =>
         (window as unknown as { __seen: { answeredAt: number; mountedAt: number; shownAt?: number } }).__seen,
     )
-    // Neither the app nor the prerendered page moves before the answer, or before the page's own limit of
-    // two seconds on a slow answer.
-    const earliest = Math.min(seen.answeredAt, 2000)
-    expect(seen.mountedAt).toBeGreaterThanOrEqual(earliest)
-    if (seen.shownAt !== undefined) expect(seen.shownAt).toBeGreaterThanOrEqual(earliest)
+    // The login page needs nothing from the server: it is on screen while the answer is held. The app
+    // waits for the answer, or for the page's own limit of two seconds on a slow one.
+    expect(seen.shownAt).toBeLessThan(seen.answeredAt)
+    expect(seen.mountedAt).toBeGreaterThanOrEqual(Math.min(seen.answeredAt, 2000))
     await context.close()
   })
 
+  // Shown at once to a phone without a session, it goes again when the answer announces an update.
   it.each([
     ['a stored session', '1.0.2', true],
     ['an update', '1.0.3', false],
-  ])('stays hidden for %s', async (_name, version, signedIn) => {
+  ])('is not shown for %s', async (_name, version, signedIn) => {
     await world.sandbox.control('/sandbox/update', { version, tamper: false })
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: signedIn ? await world.sandbox.login() : undefined,
