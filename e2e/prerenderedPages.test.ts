@@ -164,3 +164,31 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 })
+
+describe('start-up code', () => {
+  it('is fetched ahead by the page and opens with the hint that compiles it whole off the main thread', async () => {
+    const html = await (await fetch(world.sandbox.url)).text()
+    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
+    expect(entry).toBeDefined()
+    const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+  })
+})
+
+describe("the page's fonts", () => {
+  it('stay the app’s own once Vant’s base sheet has arrived with the first toast', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, LOGIN)
+    const fontOf = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    const before = await fontOf()
+    await page.locator(`section.kv-page[data-page="${LOGIN}"] [data-submit]`).click()
+    await page.locator('.van-toast', { hasText: '请勾选同意协议选项' }).waitFor()
+    await expect(
+      page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--van-base-font')),
+    ).resolves.toContain('Noto Sans CJK SC')
+    await expect(fontOf()).resolves.toBe(before)
+    await context.close()
+  })
+})

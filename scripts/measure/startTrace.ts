@@ -89,6 +89,7 @@ export async function traceColdStart(
         'blink.user_timing',
         'loading',
         'toplevel',
+        'disabled-by-default-v8.compile',
       ].join(','),
       transferMode: 'ReportEvents',
     })
