@@ -186,7 +186,7 @@ function reportPushes(results: readonly PushResult[]): boolean {
 async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench',
-    async ({ dir, appUrl, token, browser }) => {
+    async ({ dir, appUrl, token, browser, serveBuild }) => {
       const blankDist = path.join(dir, 'blank')
       console.log('Building the blank page…')
       await buildBlank(blankDist)
@@ -210,6 +210,19 @@ async function main(): Promise<boolean> {
         const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
         const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
         const blank = target('blank', blankUrl, '#blank')
+        // BENCH_COMPARE=<a built app/dist>[,<another>]: those builds' two starts too, in the same runs.
+        const compareDists = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean)
+        const compared: Array<{ dist: string; out: Target; in: Target }> = []
+        for (const [index, dist] of compareDists.entries()) {
+          const otherUrl = await serveBuild(path.resolve(dist))
+          compared.push({
+            dist,
+            out: target(`build ${index + 1} out`, otherUrl, LOGIN_SECTION, {
+              answerPath: '/api/get_version',
+            }),
+            in: target(`build ${index + 1} in`, otherUrl, HOME_TOTAL, { token, answerPath: USER_INFO }),
+          })
+        }
         if (process.env.BENCH_TRACE) {
           // The starts under the timeline trace instead: what each long task on the way held.
           for (let run = 1; run <= RUNS; run += 1)
@@ -228,7 +241,17 @@ async function main(): Promise<boolean> {
           return true
         }
         console.log(`Measuring ${RUNS} cold starts each, alternating…`)
-        await measureStarts(browser, [signedOut, signedIn, blank])
+        await measureStarts(browser, [
+          signedOut,
+          signedIn,
+          blank,
+          ...compared.flatMap((other) => [other.out, other.in]),
+        ])
+        for (const other of compared) {
+          console.log(`\nThe build in ${other.dist}:`)
+          reportStarts(other.out, other.in, blank)
+        }
+        if (compared.length) console.log('\nThis build:')
         const startsWithin = reportStarts(signedOut, signedIn, blank)
         // BENCH_PUSH_RUNS=0 measures the starts alone.
         if (!PUSH_RUNS) return startsWithin

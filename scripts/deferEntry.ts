@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 const ENTRY_MARK = '%KORVANE_ENTRY%'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ENTRY_STYLE_TAG = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/
 
 /**
  * The built page fetches and compiles the app's entry module at once (modulepreload) but leaves running it
@@ -26,7 +27,13 @@ export function deferEntry(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
+        // The entry's style sheet comes inside the page: as a file of its own it held the first frame
+        // back for a request, and the start-up script's end (which waits for pending style sheets) too.
+        const style = ENTRY_STYLE_TAG.exec(html)
+        const sheet = style && bundle?.[style[1]!]
+        if (style && sheet?.type === 'asset')
+          html = html.replace(style[0], `<style>${String(sheet.source)}</style>`)
         const tag = ENTRY_TAG.exec(html)
         if (!tag) throw new Error('index.html has no entry module script to defer')
         if (!html.includes(ENTRY_MARK))
