@@ -86,6 +86,24 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
+  it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    await page.route(/\/merchantapi\/api\/get_version$/, (route) => route.abort())
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    await expect(page.locator(PRERENDERED).locator('h1').isVisible()).resolves.toBe(true)
+    await expect(
+      page.locator('#splash').evaluate((splash) => getComputedStyle(splash).opacity),
+    ).resolves.toBe('0')
+    release()
+    await waitForPage(page, LOGIN)
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await context.close()
+  })
+
   // Shown at once to a phone without a session, it goes again when the answer announces an update.
   it.each([
     ['a stored session', '1.0.2', true],
@@ -168,6 +186,8 @@ describe('prerendered home tab', () => {
 describe('start-up code', () => {
   it('is fetched ahead by the page and opens with the hint that compiles it whole off the main thread', async () => {
     const html = await (await fetch(world.sandbox.url)).text()
+    // Its style sheet is inside the page: no request holds the first frame back.
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
     const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
     expect(entry).toBeDefined()
     const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
