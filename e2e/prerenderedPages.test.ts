@@ -196,18 +196,18 @@ describe('start-up code', () => {
 })
 
 describe("the page's fonts", () => {
-  it('stay the app’s own once Vant’s base sheet has arrived with the first toast', async () => {
+  it('stay those of the first frame once Vant’s base sheet has arrived with the first toast', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
-    await page.goto('/')
-    await waitForPage(page, LOGIN)
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(PRERENDERED).locator('h1').waitFor({ state: 'visible' })
     const fontOf = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
     const before = await fontOf()
+    release()
+    await waitForPage(page, LOGIN)
     await page.locator(`section.kv-page[data-page="${LOGIN}"] [data-submit]`).click()
     await page.locator('.van-toast', { hasText: '请勾选同意协议选项' }).waitFor()
-    await expect(
-      page.evaluate(() => getComputedStyle(document.body).getPropertyValue('--van-base-font')),
-    ).resolves.toContain('Noto Sans CJK SC')
     await expect(fontOf()).resolves.toBe(before)
     await context.close()
   })

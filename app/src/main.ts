@@ -36,7 +36,10 @@ async function start(chosen: Platform): Promise<void> {
   // Started in an idle period of its own: in the task that evaluated its code it made that task long.
   whenIdle(
     () =>
-      void loadAhead(collectionNotice).then(({ startCollectionNotice }) => whenIdle(startCollectionNotice)),
+      void loadAhead(collectionNotice).then(({ startCollectionNotice }) =>
+        // Called with nothing: the idle callback's own argument is no timing of the notice's.
+        whenIdle(() => startCollectionNotice()),
+      ),
   )
 }
 
