@@ -40,7 +40,7 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
-  it('runs the app code only once the version answer is in', async () => {
+  it('shows before the version answer, but runs the app code only once the answer is in', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     let release!: () => void
@@ -79,18 +79,36 @@ describe('prerendered login page', () => {
       () =>
         (window as unknown as { __seen: { answeredAt: number; mountedAt: number; shownAt?: number } }).__seen,
     )
-    // Neither the app nor the prerendered page moves before the answer, or before the page's own limit of
-    // two seconds on a slow answer.
-    const earliest = Math.min(seen.answeredAt, 2000)
-    expect(seen.mountedAt).toBeGreaterThanOrEqual(earliest)
-    if (seen.shownAt !== undefined) expect(seen.shownAt).toBeGreaterThanOrEqual(earliest)
+    // The login page needs nothing from the server: it is on screen while the answer is held. The app
+    // waits for the answer, or for the page's own limit of two seconds on a slow one.
+    expect(seen.shownAt).toBeLessThan(seen.answeredAt)
+    expect(seen.mountedAt).toBeGreaterThanOrEqual(Math.min(seen.answeredAt, 2000))
     await context.close()
   })
 
+  it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    await page.route(/\/merchantapi\/api\/get_version$/, (route) => route.abort())
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    await expect(page.locator(PRERENDERED).locator('h1').isVisible()).resolves.toBe(true)
+    await expect(
+      page.locator('#splash').evaluate((splash) => getComputedStyle(splash).opacity),
+    ).resolves.toBe('0')
+    release()
+    await waitForPage(page, LOGIN)
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await context.close()
+  })
+
+  // Shown at once to a phone without a session, it goes again when the answer announces an update.
   it.each([
     ['a stored session', '1.0.2', true],
     ['an update', '1.0.3', false],
-  ])('stays hidden for %s', async (_name, version, signedIn) => {
+  ])('is not shown for %s', async (_name, version, signedIn) => {
     await world.sandbox.control('/sandbox/update', { version, tamper: false })
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: signedIn ? await world.sandbox.login() : undefined,
@@ -161,6 +179,36 @@ describe('prerendered home tab', () => {
       await waitForPage(page, next)
     }
     await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await context.close()
+  })
+})
+
+describe('start-up code', () => {
+  it('is fetched ahead by the page and opens with the hint that compiles it whole off the main thread', async () => {
+    const html = await (await fetch(world.sandbox.url)).text()
+    // Its style sheet is inside the page: no request holds the first frame back.
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
+    expect(entry).toBeDefined()
+    const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+  })
+})
+
+describe("the page's fonts", () => {
+  it('stay those of the first frame once Vant’s base sheet has arrived with the first toast', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(PRERENDERED).locator('h1').waitFor({ state: 'visible' })
+    const fontOf = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    const before = await fontOf()
+    release()
+    await waitForPage(page, LOGIN)
+    await page.locator(`section.kv-page[data-page="${LOGIN}"] [data-submit]`).click()
+    await page.locator('.van-toast', { hasText: '请勾选同意协议选项' }).waitFor()
+    await expect(fontOf()).resolves.toBe(before)
     await context.close()
   })
 })

@@ -13,6 +13,7 @@ import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
 import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
 import { listen, runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { median, ms, summary } from './measure/stats.ts'
+import { traceColdStart } from './measure/startTrace.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
@@ -183,42 +184,94 @@ function reportPushes(results: readonly PushResult[]): boolean {
 }
 
 async function main(): Promise<boolean> {
-  return withBenchSandbox('bench', async ({ dir, appUrl, token, browser }) => {
-    const blankDist = path.join(dir, 'blank')
-    console.log('Building the blank page…')
-    await buildBlank(blankDist)
-    const blankServer = Fastify({ logger: false })
-    try {
-      await blankServer.register(fastifyStatic, { root: blankDist })
-      const blankUrl = await listen(blankServer)
-      const target = (name: string, url: string, selector: string, extra: Partial<Target> = {}): Target => ({
-        name,
-        url,
-        selector,
-        results: [],
-        failures: [],
-        ...extra,
-      })
-      const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
-      const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
-      const blank = target('blank', blankUrl, '#blank')
-      console.log(`Measuring ${RUNS} cold starts each, alternating…`)
-      await measureStarts(browser, [signedOut, signedIn, blank])
-      console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
-      const pushes = await measurePushes(browser, appUrl, TAB_ENTRIES, {
-        token,
-        cpuSlowdown: CPU_SLOWDOWN,
-        runs: PUSH_RUNS,
-        idleMs: PUSH_IDLE_MS,
-        timeoutMs: RUN_TIMEOUT_MS,
-      })
-      const startsWithin = reportStarts(signedOut, signedIn, blank)
-      const pushesWithin = reportPushes(pushes)
-      return startsWithin && pushesWithin
-    } finally {
-      await blankServer.close().catch(() => undefined)
-    }
-  })
+  return withBenchSandbox(
+    'bench',
+    async ({ dir, appUrl, token, browser, serveBuild }) => {
+      const blankDist = path.join(dir, 'blank')
+      console.log('Building the blank page…')
+      await buildBlank(blankDist)
+      const blankServer = Fastify({ logger: false })
+      try {
+        await blankServer.register(fastifyStatic, { root: blankDist })
+        const blankUrl = await listen(blankServer)
+        const target = (
+          name: string,
+          url: string,
+          selector: string,
+          extra: Partial<Target> = {},
+        ): Target => ({
+          name,
+          url,
+          selector,
+          results: [],
+          failures: [],
+          ...extra,
+        })
+        const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
+        const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
+        const blank = target('blank', blankUrl, '#blank')
+        // BENCH_COMPARE=<a built app/dist>[,<another>]: those builds' two starts too, in the same runs.
+        const compareDists = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean)
+        const compared: Array<{ dist: string; out: Target; in: Target }> = []
+        for (const [index, dist] of compareDists.entries()) {
+          const otherUrl = await serveBuild(path.resolve(dist))
+          compared.push({
+            dist,
+            out: target(`build ${index + 1} out`, otherUrl, LOGIN_SECTION, {
+              answerPath: '/api/get_version',
+            }),
+            in: target(`build ${index + 1} in`, otherUrl, HOME_TOTAL, { token, answerPath: USER_INFO }),
+          })
+        }
+        if (process.env.BENCH_TRACE) {
+          // The starts under the timeline trace instead: what each long task on the way held.
+          for (let run = 1; run <= RUNS; run += 1)
+            for (const { name, url, token: tokenOf } of [signedOut, signedIn, blank]) {
+              console.log(`run ${run} ${name}:`)
+              const lines = await traceColdStart(browser, url, {
+                cpuSlowdown: CPU_SLOWDOWN,
+                token: tokenOf,
+                recordMs: 3000,
+                traceFile: process.env.KV_TRACE_OUT
+                  ? `${process.env.KV_TRACE_OUT}-${name.replace(/ /g, '-')}-${run}.json`
+                  : undefined,
+              })
+              for (const line of lines) console.log(line)
+            }
+          return true
+        }
+        console.log(`Measuring ${RUNS} cold starts each, alternating…`)
+        await measureStarts(browser, [
+          signedOut,
+          signedIn,
+          blank,
+          ...compared.flatMap((other) => [other.out, other.in]),
+        ])
+        for (const other of compared) {
+          console.log(`\nThe build in ${other.dist}:`)
+          reportStarts(other.out, other.in, blank)
+        }
+        if (compared.length) console.log('\nThis build:')
+        const startsWithin = reportStarts(signedOut, signedIn, blank)
+        // BENCH_PUSH_RUNS=0 measures the starts alone.
+        if (!PUSH_RUNS) return startsWithin
+        console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
+        const pushes = await measurePushes(browser, appUrl, TAB_ENTRIES, {
+          token,
+          cpuSlowdown: CPU_SLOWDOWN,
+          runs: PUSH_RUNS,
+          idleMs: PUSH_IDLE_MS,
+          timeoutMs: RUN_TIMEOUT_MS,
+        })
+        const pushesWithin = reportPushes(pushes)
+        return startsWithin && pushesWithin
+      } finally {
+        await blankServer.close().catch(() => undefined)
+      }
+    },
+    // A trace names the app's functions only in readable code.
+    { minify: !process.env.KV_TRACE_OUT },
+  )
 }
 
 await runBench('bench:start', main)

@@ -1,7 +1,9 @@
 import type { Plugin } from 'vite'
 
 const ENTRY_MARK = '%KORVANE_ENTRY%'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+const ENTRY_STYLE_TAG = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/
 
 /**
  * The built page fetches and compiles the app's entry module at once (modulepreload) but leaves running it
@@ -12,9 +14,26 @@ export function deferEntry(): Plugin {
   return {
     name: 'korvane-defer-entry',
     apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
+    // Compiled as it arrives, every function of the entry at once (V8's compile hint), off the main thread:
+    // compiled one by one on first call, the functions that mount the first page took most of the time
+    // of the start's longest tasks.
+    // The hint has to open the file: added last, after minification and the preload helper's prologue.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
+        // The entry's style sheet comes inside the page: as a file of its own it held the first frame
+        // back for a request, and the start-up script's end (which waits for pending style sheets) too.
+        const style = ENTRY_STYLE_TAG.exec(html)
+        const sheet = style && bundle?.[style[1]!]
+        if (style && sheet?.type === 'asset')
+          html = html.replace(style[0], `<style>${String(sheet.source)}</style>`)
         const tag = ENTRY_TAG.exec(html)
         if (!tag) throw new Error('index.html has no entry module script to defer')
         if (!html.includes(ENTRY_MARK))

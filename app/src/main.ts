@@ -33,8 +33,13 @@ async function start(chosen: Platform): Promise<void> {
   navigator.onExit(() => runtime.exit())
   runtime.onBackAction(systemBack)
 
+  // Started in an idle period of its own: in the task that evaluated its code it made that task long.
   whenIdle(
-    () => void loadAhead(collectionNotice).then(({ startCollectionNotice }) => startCollectionNotice()),
+    () =>
+      void loadAhead(collectionNotice).then(({ startCollectionNotice }) =>
+        // Called with nothing: the idle callback's own argument is no timing of the notice's.
+        whenIdle(() => startCollectionNotice()),
+      ),
   )
 }
 

@@ -18,6 +18,8 @@ export interface BenchSandbox {
   /** A session of the seeded demo merchant. */
   token: string
   browser: Browser
+  /** Serves another build of the app from the same sandbox data, for a comparison in the same run. */
+  serveBuild: (appDist: string) => Promise<string>
 }
 
 export async function listen(server: FastifyInstance): Promise<string> {
@@ -50,6 +52,7 @@ export async function withBenchSandbox<T>(
     let db: Db | undefined
     let sandbox: FastifyInstance | undefined
     let browser: Browser | undefined
+    const others: FastifyInstance[] = []
     try {
       db = openDatabase(':memory:')
       await seed(db, settings)
@@ -67,8 +70,18 @@ export async function withBenchSandbox<T>(
       const token = login.data?.token
       if (!token) throw new Error('the demo merchant cannot log in')
       browser = await launchBrowser()
-      return await work({ dir, appUrl, token, browser })
+      const openDb = db
+      const serveBuild = async (otherDist: string) => {
+        const other = await buildServer({ ...settings, appDist: otherDist }, openDb, {
+          logger: false,
+          print: () => undefined,
+        })
+        others.push(other)
+        return listen(other)
+      }
+      return await work({ dir, appUrl, token, browser, serveBuild })
     } finally {
+      for (const other of others) await other.close().catch(() => undefined)
       await browser?.close().catch(() => undefined)
       await sandbox?.close().catch(() => undefined)
       db?.close()

@@ -32,11 +32,17 @@ describe('idle preloading of the pages a tab opens', () => {
     expect(tabOpens[HOME].filter((path) => loadedPage(path))).toEqual([])
   })
 
-  it('loads the code of every page the home tab opens once the app is idle, and a push then renders at once', async () => {
+  it('loads the code of every page the home tab opens, one per idle period, and a push then renders at once', async () => {
     const app = await openHome()
     expect(idle.length).toBeGreaterThan(0)
-    idle.splice(0).forEach((run) => run())
-    await app.settle()
+    // Each idle period asks for one page and leaves the next to the following one.
+    let periods = 0
+    while (idle.length) {
+      idle.splice(0).forEach((run) => run())
+      periods += 1
+      await app.settle()
+    }
+    expect(periods).toBeGreaterThanOrEqual(tabOpens[HOME].length)
     for (const path of tabOpens[HOME]) expect(loadedPage(path), path).toBeDefined()
 
     navigator.push('/pages/payments/paymentsPage')
