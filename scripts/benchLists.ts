@@ -6,16 +6,19 @@
 // - loading: no frame over 50 ms while scrolling down and loading, one garbage collection pause allowed
 //   (appending a page runs alongside that scroll, so it is where a slow append would show);
 // - memory after 1,000 rows within 2x of after the first page.
-// BENCH_ONLY=bill (or records) measures one list.
+// BENCH_ONLY=bill (or records) measures one list; BENCH_PROFILE=js (readable code) or trace prints where the
+// re-scroll spent its time.
 import type { CDPSession, Page } from 'playwright-core'
 import { navigate } from '../e2e/support/appNavigator.ts'
 import { phoneContext, waitForPage } from '../e2e/support/browser.ts'
 import { collectionWallet, consumptionWallet, appendEntry } from '../server/src/db/ledger.ts'
 import { seedSteps, type SeedContext } from '../server/src/db/seed.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
+import { timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median } from './measure/stats.ts'
 
 const ONLY = process.env.BENCH_ONLY ?? ''
+const PROFILE = process.env.BENCH_PROFILE ?? ''
 const ROWS = 1_000
 const CPU_SLOWDOWN = 4
 const FRAME_GOAL_MS = 50
@@ -78,7 +81,11 @@ const SCROLLER = `(() => {
   window.__kvScroll = (mode, target, step, timeoutMs) => new Promise((resolve) => {
     const shown = [...document.querySelectorAll('section.kv-page')].filter((page) => page.offsetParent !== null)
     const region = shown[shown.length - 1].querySelector('.kv-page__body')
-    const rows = () => region.querySelectorAll('[data-record]').length
+    // A list that draws only the rows near the view tells how many it holds.
+    const rows = () => {
+      const list = region.querySelector('[data-rows]')
+      return list ? Number(list.dataset.rows) : region.querySelectorAll('[data-record]').length
+    }
     const gaps = []
     const started = performance.now()
     let last = 0
@@ -104,6 +111,8 @@ interface Scrolled {
 
 interface Memory {
   rows: number
+  /** Rows in the DOM. */
+  drawn: number
   jsHeap: number
   domHeap: number
   nodes: number
@@ -118,6 +127,12 @@ interface Measured {
   rescroll: Scrolled
 }
 
+/**
+ * Animation frames start on the display's beat, so a gap reads as a whole number of 16.7 ms beats give or take
+ * a fraction: a frame that took three beats reads 50.0 ms or 50.1 ms and is not over 50 ms; four beats are.
+ */
+const overGoal = (gap: number) => gap > FRAME_GOAL_MS + 1
+
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0
@@ -128,7 +143,7 @@ const mb = (bytes: number) => `${(bytes / 1_048_576).toFixed(1)} MB`
 
 function frames(label: string, gaps: readonly number[]): string {
   const sorted = [...gaps].sort((a, b) => b - a)
-  const over = gaps.filter((gap) => gap > FRAME_GOAL_MS).length
+  const over = gaps.filter(overGoal).length
   return (
     `${label}: ${gaps.length} frames, median ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, ` +
     `p99 ${percentile(gaps, 0.99).toFixed(1)} ms, max ${(sorted[0] ?? 0).toFixed(0)} ms, ` +
@@ -148,9 +163,9 @@ async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
     embedderHeapUsedSize?: number
   }
   const dom = await cdp.send('Memory.getDOMCounters')
-  const rows = await page.locator('section.kv-page:visible [data-record]').count()
   return {
-    rows,
+    rows: await loadedRows(page),
+    drawn: await page.locator('section.kv-page:visible [data-record]').count(),
     jsHeap: heap.usedSize,
     domHeap: heap.embedderHeapUsedSize ?? 0,
     nodes: dom.nodes,
@@ -158,12 +173,23 @@ async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
   }
 }
 
+function loadedRows(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.kv-page')].filter(
+      (section) => section.offsetParent !== null,
+    )
+    const top = shown[shown.length - 1]
+    const list = top?.querySelector<HTMLElement>('[data-rows]')
+    return list ? Number(list.dataset.rows) : (top?.querySelectorAll('[data-record]').length ?? 0)
+  })
+}
+
 /** Waits until the answers are in and the row count has stood still for a while. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   let count = -1
   for (let i = 0; i < 40; i += 1) {
-    const now = await page.locator('section.kv-page:visible [data-record]').count()
+    const now = await loadedRows(page)
     if (now === count && now > 0) return
     count = now
     await page.waitForTimeout(500)
@@ -182,58 +208,68 @@ async function measureList(page: Page, cdp: CDPSession, list: ListCase): Promise
   await settle(page)
   const full = await memory(page, cdp)
   await page.waitForTimeout(500)
-  const rescroll = (await page.evaluate(
-    `window.__kvScroll('rescroll', 0, ${SCROLL_STEP_PX}, 240000)`,
-  )) as Scrolled
+  let rescroll: Scrolled = { gaps: [], rows: 0, finished: false }
+  const scrollAgain = async () => {
+    rescroll = (await page.evaluate(
+      `window.__kvScroll('rescroll', 0, ${SCROLL_STEP_PX}, 240000)`,
+    )) as Scrolled
+  }
+  if (PROFILE === 'js') console.log((await topSelfTimes(cdp, scrollAgain, 25)).join('\n'))
+  else if (PROFILE === 'trace') console.log((await timelineTotals(cdp, scrollAgain)).join('\n'))
+  else await scrollAgain()
   await page.evaluate(() => history.back())
   await waitForPage(page, HOME)
   return { name: list.name, first, full, loading, rescroll }
 }
 
 async function main(): Promise<boolean> {
-  return withBenchSandbox('bench-lists', async ({ appUrl, token, browser }) => {
-    const context = await phoneContext(browser, appUrl, { token })
-    try {
-      await context.addInitScript({ content: SCROLLER })
-      const page = await context.newPage()
-      await page.goto(appUrl)
-      await waitForPage(page, HOME)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      let within = true
-      for (const list of LISTS.filter((entry) => entry.name.includes(ONLY))) {
-        console.log(`Measuring the ${list.name}…`)
-        const result = await measureList(page, cdp, list)
-        const ratio = total(result.full) / total(result.first)
-        const describe = (memory: Memory) =>
-          `${memory.rows} rows: JS heap ${mb(memory.jsHeap)} + DOM heap ${mb(memory.domHeap)} = ${mb(total(memory))}, ` +
-          `${memory.nodes} DOM nodes, ${memory.listeners} listeners`
-        const loadingOver = result.loading.gaps.filter((gap) => gap > FRAME_GOAL_MS).length
-        const rescrollOver = result.rescroll.gaps.filter((gap) => gap > FRAME_GOAL_MS).length
-        const verdicts = [
-          ['re-scroll, no frame over 50 ms', rescrollOver === 0],
-          ['loading, no frame over 50 ms but one', loadingOver <= 1],
-          [`memory within ${MEMORY_GOAL_RATIO}x`, ratio <= MEMORY_GOAL_RATIO],
-        ] as const
-        console.log(`\n${list.name}, ${CPU_SLOWDOWN}x CPU, 390x844, ${SCROLL_STEP_PX} px a frame:`)
-        console.log(`  ${frames('loading to 1,000 rows', result.loading.gaps)}`)
-        console.log(`  ${frames('re-scroll top to bottom', result.rescroll.gaps)}`)
-        console.log(`  memory after the first page: ${describe(result.first)}`)
-        console.log(`  memory after ${ROWS} rows: ${describe(result.full)}`)
-        console.log(
-          `  memory ratio ${ratio.toFixed(2)} (JS heap ${(result.full.jsHeap / result.first.jsHeap).toFixed(2)}, ` +
-            `DOM nodes ${(result.full.nodes / result.first.nodes).toFixed(2)})`,
-        )
-        for (const [goal, met] of verdicts) {
-          console.log(`  ${goal}: ${met ? 'within goal' : 'PAST GOAL'}`)
-          if (!met) within = false
+  return withBenchSandbox(
+    'bench-lists',
+    async ({ appUrl, token, browser }) => {
+      const context = await phoneContext(browser, appUrl, { token })
+      try {
+        await context.addInitScript({ content: SCROLLER })
+        const page = await context.newPage()
+        await page.goto(appUrl)
+        await waitForPage(page, HOME)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+        let within = true
+        for (const list of LISTS.filter((entry) => entry.name.includes(ONLY))) {
+          console.log(`Measuring the ${list.name}…`)
+          const result = await measureList(page, cdp, list)
+          const ratio = total(result.full) / total(result.first)
+          const describe = (memory: Memory) =>
+            `${memory.rows} rows (${memory.drawn} drawn): JS heap ${mb(memory.jsHeap)} + DOM heap ${mb(memory.domHeap)} = ${mb(total(memory))}, ` +
+            `${memory.nodes} DOM nodes, ${memory.listeners} listeners`
+          const loadingOver = result.loading.gaps.filter(overGoal).length
+          const rescrollOver = result.rescroll.gaps.filter(overGoal).length
+          const verdicts = [
+            ['re-scroll, no frame over 50 ms', rescrollOver === 0],
+            ['loading, no frame over 50 ms but one', loadingOver <= 1],
+            [`memory within ${MEMORY_GOAL_RATIO}x`, ratio <= MEMORY_GOAL_RATIO],
+          ] as const
+          console.log(`\n${list.name}, ${CPU_SLOWDOWN}x CPU, 390x844, ${SCROLL_STEP_PX} px a frame:`)
+          console.log(`  ${frames('loading to 1,000 rows', result.loading.gaps)}`)
+          console.log(`  ${frames('re-scroll top to bottom', result.rescroll.gaps)}`)
+          console.log(`  memory after the first page: ${describe(result.first)}`)
+          console.log(`  memory after ${ROWS} rows: ${describe(result.full)}`)
+          console.log(
+            `  memory ratio ${ratio.toFixed(2)} (JS heap ${(result.full.jsHeap / result.first.jsHeap).toFixed(2)}, ` +
+              `DOM nodes ${(result.full.nodes / result.first.nodes).toFixed(2)})`,
+          )
+          for (const [goal, met] of verdicts) {
+            console.log(`  ${goal}: ${met ? 'within goal' : 'PAST GOAL'}`)
+            if (!met) within = false
+          }
         }
+        return within
+      } finally {
+        await context.close().catch(() => undefined)
       }
-      return within
-    } finally {
-      await context.close().catch(() => undefined)
-    }
-  })
+    },
+    { minify: PROFILE !== 'js' },
+  )
 }
 
 await runBench('bench:lists', main)
