@@ -25,6 +25,8 @@ async function signedIn(): Promise<Page> {
 }
 
 const text = async (page: Page, selector: string) => (await onTop(page, selector).textContent())?.trim() ?? ''
+/** The rows a long list holds: it draws only those near the view. */
+const heldRows = async (page: Page) => Number(await onTop(page, '[data-rows]').getAttribute('data-rows'))
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
 
 /** A picture once the page has slid in and its answers are in. */
@@ -112,9 +114,9 @@ describe('wallet', () => {
       .click()
     await page.locator('[data-range-confirm]').click()
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
-    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(10)
+    await expect.poll(() => heldRows(page)).toBe(10)
     await scrollToTheEnd(page, '.kv-page__body')
-    expect(await page.locator('section.kv-page:visible [data-record]').count()).toBeGreaterThan(30)
+    expect(await heldRows(page)).toBeGreaterThan(30)
     expect(Number(await stored(page, 'moneyRevenue'))).toBeGreaterThan(Number(sum))
     await settledShot(page, 'wallet-records-range-end')
     await page.context().close()
@@ -273,7 +275,7 @@ describe('wallet', () => {
     await waitForPage(page, BILL)
     await expect.poll(() => text(page, '.bill__header h1')).toBe('权益积分余额')
     // Ten rows fill the page to its bottom, so the next ten follow at once.
-    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(20)
+    await expect.poll(() => heldRows(page)).toBe(20)
     expect(await onTop(page, '.bill__roll-out').count()).toBe(0)
     await settledShot(page, 'wallet-bill-equity')
     await page.context().close()
@@ -294,10 +296,10 @@ describe('wallet', () => {
     await navigate(page, 'push', `/${BILL}?type=2`)
     await waitForPage(page, BILL)
     // Ten rows end at the bottom of the page, where no scroll can come from: the next page is asked at once.
-    await expect.poll(() => page.locator('section.kv-page:visible [data-record]').count()).toBe(20)
+    await expect.poll(() => heldRows(page)).toBe(20)
     await settledShot(page, 'wallet-bill-equity-filled')
     await scrollToTheEnd(page, '.kv-page__body')
-    expect(await page.locator('section.kv-page:visible [data-record]').count()).toBe(25)
+    expect(await heldRows(page)).toBe(25)
     await page.context().close()
   })
 })
