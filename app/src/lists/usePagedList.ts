@@ -75,7 +75,13 @@ export function usePagedList<Row, Answer extends PageAnswer<Row> = PageAnswer<Ro
     rows,
     state,
     page,
-    isEmpty: computed(() => rows.value.length === 0),
+    // Before the first answer (or failure) the list is not known to be empty: a page that is still loading
+    // shows its spinner, not "暂无数据" and a zero beside it.
+    isEmpty: computed(
+      () =>
+        rows.value.length === 0 &&
+        (page.value >= firstPage || state.value === 'done' || state.value === 'failed'),
+    ),
     emptyText: options.emptyText ?? '',
     reload() {
       generation += 1

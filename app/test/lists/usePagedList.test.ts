@@ -57,9 +57,11 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(10)
   })
 
-  it('is empty with no rows and keeps the rows shown when a page fails', async () => {
+  it('is empty with no rows once a page has answered, and keeps the rows shown when a page fails', async () => {
     const { list, answer } = scriptedList()
+    expect(list.isEmpty.value).toBe(false)
     void list.reload()
+    expect(list.isEmpty.value).toBe(false)
     await answer(0)
     expect(list.isEmpty.value).toBe(true)
     void list.reload()
