@@ -60,8 +60,13 @@ function showTab(def: TablePage): void {
 
 export const navigator = {
   stack,
-  /** Every live page: alive tab pages that are off the stack, then the stack. */
-  live: computed(() => [...tabs.value.filter((tab) => !stack.value.includes(tab)), ...stack.value]),
+  /**
+   * Every live page (alive tab pages off the stack too) in the order it was opened: a page keeps its place
+   * in the document, so a tab switch moves none of them.
+   */
+  live: computed(() =>
+    [...tabs.value.filter((tab) => !stack.value.includes(tab)), ...stack.value].sort((a, b) => a.key - b.key),
+  ),
   current: computed(() => top()),
   lastKind,
 
