@@ -93,6 +93,16 @@ export const navigator = {
     lastKind.value = 'replace'
   },
 
+  /**
+   * Creates a tab page off the stack, hidden, ahead of its first switch, which then only has to show it.
+   * Its load hooks run now; its show hooks wait for the switch.
+   */
+  prepareTab(url: TabAddress): void {
+    const { def } = pageAt(url)
+    if (!def.isTabBar) throw new Error(`${def.path} is not a tab page`)
+    if (!tabs.value.some((tab) => tab.path === def.path)) tabs.value = [...tabs.value, createEntry(def, {})]
+  },
+
   /** Shows the tab page and closes every page that is not a tab page. */
   switchTab(url: TabAddress): void {
     showTab(pageAt(url).def)
