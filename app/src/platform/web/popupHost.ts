@@ -10,7 +10,7 @@ export interface PopupHost {
 }
 
 /** Marks the hosts, for the styles that let their popups open in place (vantFeedback.css). */
-export const POPUP_HOST_CLASS = 'kv-popup-host'
+const POPUP_HOST_CLASS = 'kv-popup-host'
 
 function mountHost(): PopupHost {
   const element = document.createElement('div')
