@@ -60,8 +60,13 @@ function showTab(def: TablePage): void {
 
 export const navigator = {
   stack,
-  /** Every live page: alive tab pages that are off the stack, then the stack. */
-  live: computed(() => [...tabs.value.filter((tab) => !stack.value.includes(tab)), ...stack.value]),
+  /**
+   * Every live page (alive tab pages off the stack too) in the order it was opened: a page keeps its place
+   * in the document, so a tab switch moves none of them.
+   */
+  live: computed(() =>
+    [...tabs.value.filter((tab) => !stack.value.includes(tab)), ...stack.value].sort((a, b) => a.key - b.key),
+  ),
   current: computed(() => top()),
   lastKind,
 
@@ -86,6 +91,16 @@ export const navigator = {
     if (current) dropTab(current)
     stack.value = [...stack.value.slice(0, -1), createEntry(def, query)]
     lastKind.value = 'replace'
+  },
+
+  /**
+   * Creates a tab page off the stack, hidden, ahead of its first switch, which then only has to show it.
+   * Its load hooks run now; its show hooks wait for the switch.
+   */
+  prepareTab(url: TabAddress): void {
+    const { def } = pageAt(url)
+    if (!def.isTabBar) throw new Error(`${def.path} is not a tab page`)
+    if (!tabs.value.some((tab) => tab.path === def.path)) tabs.value = [...tabs.value, createEntry(def, {})]
   },
 
   /** Shows the tab page and closes every page that is not a tab page. */

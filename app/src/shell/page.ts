@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { PageEntry } from './navigator'
+import { afterNextPaint } from './tasks'
 
 type Hook<T = void> = (arg: T) => void
 
@@ -15,6 +16,8 @@ export interface PageContext {
   reachBottom: Hook[]
   /** The element the page scrolls in, once rendered. */
   region: () => HTMLElement | null
+  /** Calls off the show hooks of a page shown again that has not been drawn yet. */
+  cancelShow: (() => void) | null
 }
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
@@ -24,7 +27,18 @@ export function createPageContext(
   visible: boolean,
   region: () => HTMLElement | null,
 ): PageContext {
-  return { entry, started: false, visible, load: [], show: [], hide: [], scroll: [], reachBottom: [], region }
+  return {
+    entry,
+    started: false,
+    visible,
+    load: [],
+    show: [],
+    hide: [],
+    scroll: [],
+    reachBottom: [],
+    region,
+    cancelShow: null,
+  }
 }
 
 function context(): PageContext {
@@ -42,12 +56,32 @@ function startPage(ctx: PageContext): void {
   if (ctx.visible) for (const hook of ctx.show) hook()
 }
 
-/** Called by the page host when its page becomes the top page or stops being it. */
+/**
+ * Called by the page host when its page becomes the top page or stops being it. A page shown again (a tab
+ * switch, back from the page above) is drawn as it was before its show hooks run: they refresh it and most
+ * start a request, which would otherwise hold the frame that answers the tap.
+ */
 export function setPageVisible(ctx: PageContext, visible: boolean): void {
   if (ctx.visible === visible) return
   ctx.visible = visible
   if (!ctx.started) return
-  for (const hook of visible ? ctx.show : ctx.hide) hook()
+  if (visible) {
+    ctx.cancelShow = afterNextPaint(() => {
+      ctx.cancelShow = null
+      for (const hook of ctx.show) hook()
+    })
+  } else if (ctx.cancelShow) {
+    // Hidden again before it was drawn: it was never shown, so it is not hidden either.
+    stopPage(ctx)
+  } else {
+    for (const hook of ctx.hide) hook()
+  }
+}
+
+/** The page is closing: a show still waiting for its frame does not run. */
+export function stopPage(ctx: PageContext): void {
+  ctx.cancelShow?.()
+  ctx.cancelShow = null
 }
 
 function remove<T>(list: T[], item: T): void {
@@ -70,8 +104,9 @@ export function onLoad(hook: Hook<Record<string, string>>): void {
 export function onShow(hook: Hook): void {
   const ctx = context()
   register(ctx.show, hook)
-  // A component created after its page started and while it is visible gets its show at once.
-  if (ctx.started && ctx.visible) hook()
+  // A component created after its page started and while it is visible gets its show at once (or with its
+  // page's, when that is still to come).
+  if (ctx.started && ctx.visible && !ctx.cancelShow) hook()
 }
 
 export function onHide(hook: Hook): void {

@@ -27,3 +27,27 @@ export function nextTask(): Promise<void> {
     messageChannel().port2.postMessage(null)
   })
 }
+
+// A document that is not on screen draws no frames: work waiting for one runs after this long instead.
+const NO_FRAME_MS = 250
+
+/**
+ * Runs `work` in a task of its own once the next frame has been drawn, so that what a tap changed is on
+ * screen before the work that follows from it; answers a way to call it off.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let pending = true
+  const run = () => {
+    if (!pending) return
+    cancel()
+    work()
+  }
+  const frame = requestAnimationFrame(() => void nextTask().then(run))
+  const timer = setTimeout(run, NO_FRAME_MS)
+  const cancel = () => {
+    pending = false
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+  return cancel
+}

@@ -5,6 +5,7 @@ import { ok } from '../support/fakePlatform'
 import { mountApp } from '../support/mountApp'
 
 const HOME = 'pages/index/indexThis/indexPage'
+const MY = 'pages/personal/personal'
 
 // Idle callbacks run only when the test says the app is idle.
 let idle: Array<() => void> = []
@@ -18,7 +19,16 @@ async function openHome() {
   return mountApp(`/${HOME}`, (fake) => {
     fake.stored.set('krvtoken', 'tok')
     fake.answer('/Member/getuserinfo', ok({ is_shangjia: 1, total_money: '1.00', today_money: '0.00' }))
+    fake.answer('/Mystore/getMerchantInfo', ok({ merchant: null }))
   })
+}
+
+// Every idle moment the app asks for, and those the finished ones ask for in turn.
+const runIdle = async (app: { settle: () => Promise<void> }) => {
+  for (let round = 0; round < 20 && idle.length; round += 1) {
+    idle.splice(0).forEach((run) => run())
+    await app.settle()
+  }
 }
 
 describe('idle preloading of the pages a tab opens', () => {
@@ -52,5 +62,30 @@ describe('idle preloading of the pages a tab opens', () => {
       '[data-page="pages/payments/paymentsPage"] .kv-page__body',
     )
     expect(section?.children.length).toBeGreaterThan(0)
+  })
+
+  it('builds the other tab page hidden once the app is idle, and the first switch shows that one', async () => {
+    const app = await openHome()
+    await runIdle(app)
+    const built = (app.wrapper.element as Element).querySelector<HTMLElement>(`[data-page="${MY}"]`)
+    expect(built?.style.display).toBe('none')
+    expect(built?.querySelector('.kv-page__body')?.children.length).toBeGreaterThan(0)
+    // Built is not shown: the page asks for nothing until it is.
+    expect(app.fake.requestsTo('/Mystore/getMerchantInfo')).toHaveLength(0)
+
+    navigator.switchTab(`/${MY}`)
+    await app.settle()
+    expect(app.page()).toBe(built)
+    expect(built?.style.display).toBe('')
+    expect(app.fake.requestsTo('/Mystore/getMerchantInfo')).toHaveLength(1)
+  })
+
+  it('builds no tab page for a tab that is no longer on top when its moment comes', async () => {
+    const app = await openHome()
+    idle.splice(0).forEach((run) => run())
+    await app.settle()
+    navigator.push('/pages/login/agreement')
+    await runIdle(app)
+    expect(app.wrapper.element.querySelector(`[data-page="${MY}"]`)).toBeNull()
   })
 })

@@ -59,7 +59,7 @@ describe('navigation', () => {
     navigator.switchTab(`/${HOME}`)
     expect(paths()).toEqual([HOME])
     expect(navigator.current.value).toBe(home)
-    expect(navigator.live.value.map((entry) => entry.path)).toEqual([MY, HOME])
+    expect(navigator.live.value.map((entry) => entry.path)).toEqual([HOME, MY])
   })
 
   it('leaves the app on the system back action of a quit page, and goes back elsewhere', () => {

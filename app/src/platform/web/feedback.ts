@@ -1,9 +1,10 @@
 import type { OverlayProps } from 'vant'
-import { createApp, h, ref, type VNode } from 'vue'
+import { h, ref, type VNode } from 'vue'
 import type { FeedbackPort, ModalOptions, OverlayPort, ToastOptions } from '../types'
 import { lazyModule, loadAhead, whenIdle } from '../lazyModule'
 import { hideLoadingLayer, showLoadingLayer } from './loadingLayer'
 import { LOAD_FAILED_TEXT, showPlainNotice } from './plainNotice'
+import { freeHost, takeHost } from './popupHost'
 
 type VantFeedback = typeof import('./vantFeedback')
 
@@ -41,21 +42,24 @@ interface PopupControls<T> {
   onClosed: () => void
 }
 
+type PopupKind = 'modal' | 'actionSheet'
+
 /**
- * Mounts one Vant popup of its own until it has closed, registered as an open overlay: the system back
+ * Shows one Vant popup in a host of its kind (popupHost.ts), registered as an open overlay: the system back
  * action ends it with `dismissed` (unless it is not dismissible). Resolves once it has closed.
  */
 function popup<T>(
   overlays: OverlayPort,
+  kind: PopupKind,
   dismissed: T,
   dismissible: boolean,
   render: (controls: PopupControls<T>) => VNode,
 ): Promise<T> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
+    const host = takeHost(kind)
     const show = ref(true)
     let result = dismissed
+    let closed = false
     const finish = (value: T) => {
       if (!show.value) return
       result = value
@@ -64,26 +68,61 @@ function popup<T>(
     }
     const release = overlays.open({ dismissible, close: () => finish(dismissed) })
     const onClosed = () => {
-      app.unmount()
-      host.remove()
+      if (closed) return
+      closed = true
+      freeHost(kind, host)
       resolve(result)
     }
-    const app = createApp({ render: () => render({ show: show.value, finish, onClosed }) })
-    app.mount(host)
+    host.show(() => render({ show: show.value, finish, onClosed }))
+  })
+}
+
+const ignore = () => undefined
+
+/** The pay-method sheet is the popup a merchant opens most: one is built, closed, ahead of the first. */
+function buildSheetAhead({ ActionSheet }: VantFeedback): void {
+  const host = takeHost('actionSheet')
+  host.show(() => sheet(ActionSheet, [], { show: false, finish: ignore, onClosed: ignore }))
+  freeHost('actionSheet', host)
+}
+
+function sheet(
+  ActionSheet: VantFeedback['ActionSheet'],
+  items: readonly string[],
+  { show, finish, onClosed }: PopupControls<number | null>,
+): VNode {
+  return h(ActionSheet, {
+    show,
+    onClosed,
+    // Closed, the sheet leaves nothing in the page but its host.
+    destroyOnClose: true,
+    // Nothing beneath the sheet can scroll through it (the document never scrolls; the pages scroll in their
+    // own elements, which hold no sheet), and locking costs the tap a listener on the whole document.
+    lockScroll: false,
+    actions: items.map((name) => ({ name })),
+    cancelText: '取消',
+    // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
+    // these props to the overlay, which passes attributes it does not know on to its element.
+    overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
+    // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
+    closeOnPopstate: false,
+    'onUpdate:show': (value: boolean) => value || finish(null),
+    onSelect: (_action: unknown, index: number) => finish(index),
   })
 }
 
 export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
   // A page that has to report a failure (a dropped connection, say) must not need the network to do so.
-  whenIdle(() => void loadAhead(vant))
+  whenIdle(() => void loadAhead(vant).then(buildSheetAhead))
   async function modal(options: ModalOptions): Promise<boolean> {
     const loaded = await vantOrNotice()
     if (!loaded) return false
     const { Dialog } = loaded
-    return popup(overlays, false, options.dismissible ?? true, ({ show, finish, onClosed }) =>
+    return popup(overlays, 'modal', false, options.dismissible ?? true, ({ show, finish, onClosed }) =>
       h(Dialog, {
         show,
         onClosed,
+        destroyOnClose: true,
         title: options.title,
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
@@ -99,21 +138,8 @@ export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
   async function actionSheet(items: readonly string[]): Promise<number | null> {
     const loaded = await vantOrNotice()
     if (!loaded) return null
-    const { ActionSheet } = loaded
-    return popup<number | null>(overlays, null, true, ({ show, finish, onClosed }) =>
-      h(ActionSheet, {
-        show,
-        onClosed,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
-        // these props to the overlay, which passes attributes it does not know on to its element.
-        overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
-        // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
-        closeOnPopstate: false,
-        'onUpdate:show': (value: boolean) => value || finish(null),
-        onSelect: (_action: unknown, index: number) => finish(index),
-      }),
+    return popup<number | null>(overlays, 'actionSheet', null, true, (controls) =>
+      sheet(loaded.ActionSheet, items, controls),
     )
   }
 
