@@ -16,6 +16,10 @@ import { median, ms, summary } from './measure/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
+/** BENCH_ONLY_PUSHES=1 leaves the cold starts out. */
+const ONLY_PUSHES = process.env.BENCH_ONLY_PUSHES === '1'
+/** BENCH_PUSH_ONLY=settingNav measures only the pushes to the pages whose path holds that text. */
+const PUSH_ONLY = process.env.BENCH_PUSH_ONLY ?? ''
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
 const PAINT_GOAL = 1.0
@@ -202,17 +206,23 @@ async function main(): Promise<boolean> {
       const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
       const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
       const blank = target('blank', blankUrl, '#blank')
-      console.log(`Measuring ${RUNS} cold starts each, alternating…`)
-      await measureStarts(browser, [signedOut, signedIn, blank])
+      if (!ONLY_PUSHES) {
+        console.log(`Measuring ${RUNS} cold starts each, alternating…`)
+        await measureStarts(browser, [signedOut, signedIn, blank])
+      }
       console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
-      const pushes = await measurePushes(browser, appUrl, TAB_ENTRIES, {
+      const tabs = TAB_ENTRIES.map((tab) => ({
+        ...tab,
+        entries: tab.entries.filter((entry) => entry.opens.includes(PUSH_ONLY)),
+      })).filter((tab) => tab.entries.length > 0)
+      const pushes = await measurePushes(browser, appUrl, tabs, {
         token,
         cpuSlowdown: CPU_SLOWDOWN,
         runs: PUSH_RUNS,
         idleMs: PUSH_IDLE_MS,
         timeoutMs: RUN_TIMEOUT_MS,
       })
-      const startsWithin = reportStarts(signedOut, signedIn, blank)
+      const startsWithin = ONLY_PUSHES || reportStarts(signedOut, signedIn, blank)
       const pushesWithin = reportPushes(pushes)
       return startsWithin && pushesWithin
     } finally {

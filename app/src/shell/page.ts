@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { afterNextFrame } from './firstFrame'
 import type { PageEntry } from './navigator'
 
 type Hook<T = void> = (arg: T) => void
@@ -82,6 +83,16 @@ export function onHide(hook: Hook): void {
 export function onReady(hook: Hook): void {
   context()
   onMounted(hook)
+}
+
+/**
+ * Runs once the first frame that shows the calling component is out: for what the page can draw a frame
+ * later (below the fold, closed until asked for), so that its first frame comes sooner.
+ */
+export function afterFirstFrame(hook: Hook): void {
+  let live = true
+  onMounted(() => afterNextFrame(() => live && hook()))
+  onBeforeUnmount(() => (live = false))
 }
 
 export function onUnload(hook: Hook): void {
