@@ -17,6 +17,10 @@ import { traceColdStart } from './measure/startTrace.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
+/** BENCH_ONLY_PUSHES=1 leaves the cold starts out. */
+const ONLY_PUSHES = process.env.BENCH_ONLY_PUSHES === '1'
+/** BENCH_PUSH_ONLY=settingNav measures only the pushes to the pages whose path holds that text. */
+const PUSH_ONLY = process.env.BENCH_PUSH_ONLY ?? ''
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
 const PAINT_GOAL = 1.0
@@ -240,23 +244,30 @@ async function main(): Promise<boolean> {
             }
           return true
         }
-        console.log(`Measuring ${RUNS} cold starts each, alternating…`)
-        await measureStarts(browser, [
-          signedOut,
-          signedIn,
-          blank,
-          ...compared.flatMap((other) => [other.out, other.in]),
-        ])
-        for (const other of compared) {
-          console.log(`\nThe build in ${other.dist}:`)
-          reportStarts(other.out, other.in, blank)
+        let startsWithin = true
+        if (!ONLY_PUSHES) {
+          console.log(`Measuring ${RUNS} cold starts each, alternating…`)
+          await measureStarts(browser, [
+            signedOut,
+            signedIn,
+            blank,
+            ...compared.flatMap((other) => [other.out, other.in]),
+          ])
+          for (const other of compared) {
+            console.log(`\nThe build in ${other.dist}:`)
+            reportStarts(other.out, other.in, blank)
+          }
+          if (compared.length) console.log('\nThis build:')
+          startsWithin = reportStarts(signedOut, signedIn, blank)
         }
-        if (compared.length) console.log('\nThis build:')
-        const startsWithin = reportStarts(signedOut, signedIn, blank)
         // BENCH_PUSH_RUNS=0 measures the starts alone.
         if (!PUSH_RUNS) return startsWithin
         console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
-        const pushes = await measurePushes(browser, appUrl, TAB_ENTRIES, {
+        const tabs = TAB_ENTRIES.map((tab) => ({
+          ...tab,
+          entries: tab.entries.filter((entry) => entry.opens.includes(PUSH_ONLY)),
+        })).filter((tab) => tab.entries.length > 0)
+        const pushes = await measurePushes(browser, appUrl, tabs, {
           token,
           cpuSlowdown: CPU_SLOWDOWN,
           runs: PUSH_RUNS,

@@ -3,6 +3,7 @@ import { commonJs } from '@/static/js/common'
 import { config } from './config'
 import { devLog } from './devLog'
 import { endpoints, type ApiBase, type EndpointPath } from './endpoints'
+import { callsHeld } from './firstFrame'
 import { readEnvelope, type Envelope } from './envelope'
 import { BAD_DATA_TEXT, NO_IMAGE_CHOSEN_TEXT } from './texts'
 import { isObject, text, type Reader } from '@/records/read'
@@ -84,6 +85,8 @@ async function handle<T>(
   options: CallOptions<T>,
   send: Sender,
 ): Promise<CallResult<T>> {
+  const held = callsHeld()
+  if (held) await held
   const endpoint = endpoints[path]
   const { feedback } = platform()
   const loading = options.loading ?? endpoint.loading

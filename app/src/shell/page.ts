@@ -119,6 +119,16 @@ export function onReady(hook: Hook): void {
   onMounted(hook)
 }
 
+/**
+ * Runs once the first frame that shows the calling component is out: for what the page can draw a frame
+ * later (below the fold, closed until asked for), so that its first frame comes sooner.
+ */
+export function afterFirstFrame(hook: Hook): void {
+  let live = true
+  onMounted(() => afterNextPaint(() => live && hook()))
+  onBeforeUnmount(() => (live = false))
+}
+
 export function onUnload(hook: Hook): void {
   context()
   onBeforeUnmount(hook)
