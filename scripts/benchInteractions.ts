@@ -151,10 +151,10 @@ async function chooseBankAndCity(page: Page): Promise<void> {
   await page.locator(onForm('[data-row="storeRegion"]')).tap()
   for (const text of ['广东省', '深圳市', '南山区'])
     await page
-      .locator(`${STORE_REGION} .van-cascader__option:visible`, { hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .locator(`${STORE_REGION} [data-cascade-option]:visible`, { hasText: new RegExp(`^\\s*${text}\\s*$`) })
       .first()
       .tap()
-  await page.locator(`${STORE_REGION} .van-cascader`).waitFor({ state: 'hidden' })
+  await page.locator(`${STORE_REGION} [data-cascade]`).waitFor({ state: 'hidden' })
   await page.locator(onForm('[data-row="bank"]')).tap()
   await waitForPage(page, BANK_LIST)
   await page.locator(onTop('[data-field="bankSearch"]')).fill('工商')
@@ -167,7 +167,7 @@ async function openSearchPicker(page: Page): Promise<void> {
   await chooseBankAndCity(page)
   if (await visible(page, SEARCH_PICKER)) return
   await page.locator(onForm('[data-row="branch"] [data-search-picker-area]')).tap()
-  await page.locator(`${SEARCH_PICKER} .van-cascader__option`).first().waitFor()
+  await page.locator(`${SEARCH_PICKER} [data-cascade-option]`).first().waitFor()
 }
 
 const INTERACTIONS: readonly Interaction[] = [
@@ -235,15 +235,15 @@ const INTERACTIONS: readonly Interaction[] = [
     account: 'applicant',
     prepare: openForm,
     tap: onForm('[data-row="merchantRegion"]'),
-    shows: '[data-picker="merchantRegion"] .van-cascader__option',
-    undo: (page) => closeOverlay(page, '[data-picker="merchantRegion"] .van-cascader'),
+    shows: '[data-picker="merchantRegion"] [data-cascade-option]',
+    undo: (page) => closeOverlay(page, '[data-picker="merchantRegion"] [data-cascade]'),
   },
   {
     name: 'searchable picker (branch)',
     account: 'applicant',
     prepare: chooseBankAndCity,
     tap: onForm('[data-row="branch"] [data-search-picker-area]'),
-    shows: '[data-search-picker] .van-cascader__option',
+    shows: '[data-search-picker] [data-cascade-option]',
     undo: (page) => closeOverlay(page, '[data-search-picker]'),
   },
   {

@@ -40,7 +40,7 @@ async function pick(options: RegionNode[], texts: string[]) {
   const wrapper = mount(CascadePicker, { props: { options, show: true }, attachTo: document.body })
   await flushPromises()
   for (const text of texts) {
-    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+    const option = [...document.querySelectorAll<HTMLElement>('[data-cascade-option]')].find(
       (element) => element.textContent?.trim() === text,
     )
     if (!option) throw new Error(`no option ${text}`)
@@ -101,6 +101,6 @@ describe('the cascading picker', () => {
   it('offers nothing to choose from an empty list', async () => {
     mount(CascadePicker, { props: { options: [], show: true }, attachTo: document.body })
     await flushPromises()
-    expect(document.querySelectorAll('.van-cascader__option')).toHaveLength(0)
+    expect(document.querySelectorAll('[data-cascade-option]')).toHaveLength(0)
   })
 })
