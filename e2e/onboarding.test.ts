@@ -156,11 +156,11 @@ async function register(mobile: string): Promise<Page> {
 async function pickPath(page: Page, texts: string[]): Promise<void> {
   for (const text of texts) {
     await page
-      .locator('.van-cascader__option:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .locator('[data-cascade-option]:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) })
       .first()
       .click()
   }
-  await page.locator('.van-cascader:visible').waitFor({ state: 'hidden' })
+  await page.locator('[data-cascade]:visible').waitFor({ state: 'hidden' })
 }
 
 /** Opens a date row and turns the year column a few years back or ahead, or takes the day it opens at. */

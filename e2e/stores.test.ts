@@ -67,12 +67,12 @@ async function pickTime(page: Page, row: string, hour: string, minute: string): 
 async function pickRegion(page: Page, names: string[], shotName?: string): Promise<void> {
   await tap(page, '[data-row="area"]')
   for (const [index, name] of names.entries()) {
-    const option = page.locator('.van-cascader__option:visible', { hasText: new RegExp(`^${name}$`) })
+    const option = page.locator('[data-cascade-option]:visible', { hasText: new RegExp(`^${name}$`) })
     await option.first().click()
     if (index === 0 && shotName) await shot(page, shotName)
     await page.waitForTimeout(300)
   }
-  await page.locator('.van-cascader').waitFor({ state: 'hidden' })
+  await page.locator('[data-cascade]').waitFor({ state: 'hidden' })
 }
 
 describe('stores', () => {
@@ -108,9 +108,9 @@ describe('stores', () => {
     await pressBack(page)
     await sheet(page).waitFor({ state: 'hidden' })
     await tap(page, '[data-row="area"]')
-    await page.locator('.van-cascader__option:visible').first().waitFor()
+    await page.locator('[data-cascade-option]:visible').first().waitFor()
     await pressBack(page)
-    await page.locator('.van-cascader').waitFor({ state: 'hidden' })
+    await page.locator('[data-cascade]').waitFor({ state: 'hidden' })
     expect(await currentPage(page)).toBe(EDIT)
 
     await pickTime(page, 'startTime', '10', '00')

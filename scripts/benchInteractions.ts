@@ -1,15 +1,16 @@
 // `npm run bench:interactions`: at 4x CPU throttling on a phone-sized page, the time from a tap to the next
 // frame (Event Timing `duration`) for the taps a merchant makes most, and for those that open a sheet the
 // time until the frame that shows it. Exits non-zero past the goal.
-import type { CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneContext, waitForPage } from '../e2e/support/browser.ts'
+import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-/** BENCH_ONLY=calendar measures only the interactions whose name holds that text. */
-const ONLY = process.env.BENCH_ONLY ?? ''
+/** BENCH_ONLY=calendar measures only the interactions whose name holds that text (or one of a,b,…). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',')
 /**
  * BENCH_PROFILE=js builds readable code and prints the functions each interaction's last tap spent its time
  * in; BENCH_PROFILE=trace prints the main thread's time by kind (script, style, layout, paint).
@@ -22,6 +23,13 @@ const HOME = 'pages/index/indexThis/indexPage'
 const PERSONAL = 'pages/personal/personal'
 const PAYMENTS = 'pages/payments/paymentsPage'
 const REVENUE = 'pages/personal/wallet/revenueRecords'
+const BILL = 'pages/personal/wallet/bill'
+const ROLL_OUT = 'pages/personal/wallet/rollOut'
+const JOIN_TYPE = 'pages/joinShop/joinType/joinType'
+const FORM = 'pages/joinShop/joinInfoSubmit/joinInfoSubmit_individual'
+const BANK_LIST = 'pages/joinShop/joinInfoSubmit/bankList'
+/** A seeded user with no application yet: signing in lands on the type choice, the way to the long form. */
+const APPLICANT_MOBILE = '13600000000'
 
 // Kept as plain source (see measure/firstPaint.ts). Event Timing entries of every interaction, and the frame
 // in which an armed selector first shows after a tap.
@@ -52,15 +60,24 @@ interface Marks {
   __kvArm: (selector: string) => void
 }
 
+type Account = 'merchant' | 'applicant'
+
 interface Interaction {
   name: string
+  /** Whose session the page has: the demo merchant unless said. */
+  account?: Account
   /** Brings the page to where the tap is made. */
   prepare: (page: Page) => Promise<void>
+  /** What is tapped, or for a keystroke the field typed into (focused by `prepare`). */
   tap: string
+  /** A key pressed in the focused `tap` field instead of a tap. */
+  press?: string
   /** For a tap that opens something: what shows, timed to the frame that draws it. */
   shows?: string
   /** Puts the page back for the next run. */
   undo?: (page: Page) => Promise<void>
+  /** Brings the page back to where the next interaction's `prepare` expects it, after the last run. */
+  finish?: (page: Page) => Promise<void>
 }
 
 const onTop = (selector: string) => `section.kv-page:visible ${selector}`
@@ -75,6 +92,82 @@ async function openPayments(page: Page): Promise<void> {
 async function backTo(page: Page, path: string): Promise<void> {
   await page.evaluate(() => history.back())
   await waitForPage(page, path)
+}
+
+const visible = async (page: Page, selector: string) => (await page.locator(selector).count()) > 0
+const passKey = (text: string) => `${onTop('.pass-keyboard__key')} >> text="${text}"`
+const PASS_DIALOG = onTop('[data-pass-keyboard] [role="dialog"]')
+
+/** Home tab → the points bill → "转出" → an amount → "确认转出": the six-digit pay-password keyboard. */
+async function openPassKeyboard(page: Page): Promise<void> {
+  if (await visible(page, PASS_DIALOG)) return
+  await page.locator(onTop('[data-module="4"]')).tap()
+  await waitForPage(page, BILL)
+  await page.locator(onTop('.bill__roll-out')).tap()
+  await waitForPage(page, ROLL_OUT)
+  await page.locator(key('1')).tap()
+  await page.locator(onTop('.cu-keyboard__confirm')).tap()
+  await page.locator(PASS_DIALOG).waitFor()
+}
+
+/** Steps back (an open sheet first) until the page is the home tab. */
+async function backHome(page: Page, home = HOME): Promise<void> {
+  for (let step = 0; step < 6; step++) {
+    if (
+      (await visible(page, `section.kv-page[data-page="${home}"]:visible`)) &&
+      !(await visible(page, '.van-overlay:visible'))
+    )
+      return
+    await page.evaluate(() => history.back())
+    await page.waitForTimeout(400)
+  }
+  await waitForPage(page, home)
+}
+
+const onForm = (selector: string) => `section.kv-page[data-page="${FORM}"]:visible ${selector}`
+const TYPED_FIELD = onForm('[data-field="artif_nm"]')
+const STORE_REGION = '[data-picker="storeRegion"]'
+const SEARCH_PICKER = '[data-search-picker]:visible'
+
+/** The type choice → "个体工商户": the long application form. */
+async function openForm(page: Page): Promise<void> {
+  if (await visible(page, `section.kv-page[data-page="${FORM}"]:visible`)) return
+  await waitForPage(page, JOIN_TYPE)
+  await page.locator(onTop('[data-type="2"]')).tap()
+  await waitForPage(page, FORM)
+  // The region and category lists load on opening; the pickers are measured with them in.
+  await page.waitForTimeout(1000)
+}
+
+async function closeOverlay(page: Page, selector: string): Promise<void> {
+  await page.evaluate(() => history.back())
+  await page.locator(selector).waitFor({ state: 'hidden' })
+}
+
+/** The branch list needs the bank and the store city: chosen once, as a person would. */
+async function chooseBankAndCity(page: Page): Promise<void> {
+  await openForm(page)
+  if (!(await visible(page, onForm('[data-row="storeRegion"].form-pick--empty')))) return
+  await page.locator(onForm('[data-row="storeRegion"]')).tap()
+  for (const text of ['广东省', '深圳市', '南山区'])
+    await page
+      .locator(`${STORE_REGION} [data-cascade-option]:visible`, { hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .first()
+      .tap()
+  await page.locator(`${STORE_REGION} [data-cascade]`).waitFor({ state: 'hidden' })
+  await page.locator(onForm('[data-row="bank"]')).tap()
+  await waitForPage(page, BANK_LIST)
+  await page.locator(onTop('[data-field="bankSearch"]')).fill('工商')
+  await page.locator(onTop('[data-bank="102"]')).tap()
+  await page.locator(onTop('[data-submit]')).tap()
+  await waitForPage(page, FORM)
+}
+
+async function openSearchPicker(page: Page): Promise<void> {
+  await chooseBankAndCity(page)
+  if (await visible(page, SEARCH_PICKER)) return
+  await page.locator(onForm('[data-row="branch"] [data-search-picker-area]')).tap()
+  await page.locator(`${SEARCH_PICKER} [data-cascade-option]`).first().waitFor()
 }
 
 const INTERACTIONS: readonly Interaction[] = [
@@ -119,6 +212,52 @@ const INTERACTIONS: readonly Interaction[] = [
       await backTo(page, HOME)
     },
   },
+  {
+    name: 'pay-password digit (points transfer)',
+    prepare: openPassKeyboard,
+    tap: passKey('1'),
+    undo: (page) => page.locator(onTop('.pass-keyboard__key--delete')).tap(),
+    finish: (page) => backHome(page),
+  },
+  {
+    name: 'keystroke (application form)',
+    account: 'applicant',
+    prepare: async (page) => {
+      await openForm(page)
+      await page.locator(TYPED_FIELD).focus()
+    },
+    tap: TYPED_FIELD,
+    press: 'a',
+    undo: (page) => page.keyboard.press('Backspace'),
+  },
+  {
+    name: 'region picker (application form)',
+    account: 'applicant',
+    prepare: openForm,
+    tap: onForm('[data-row="merchantRegion"]'),
+    shows: '[data-picker="merchantRegion"] [data-cascade-option]',
+    undo: (page) => closeOverlay(page, '[data-picker="merchantRegion"] [data-cascade]'),
+  },
+  {
+    name: 'searchable picker (branch)',
+    account: 'applicant',
+    prepare: chooseBankAndCity,
+    tap: onForm('[data-row="branch"] [data-search-picker-area]'),
+    shows: '[data-search-picker] [data-cascade-option]',
+    undo: (page) => closeOverlay(page, '[data-search-picker]'),
+  },
+  {
+    name: 'keystroke (searchable picker search box)',
+    account: 'applicant',
+    prepare: async (page) => {
+      await openSearchPicker(page)
+      await page.locator(`${SEARCH_PICKER} [data-search-word]`).focus()
+    },
+    tap: `${SEARCH_PICKER} [data-search-word]`,
+    press: 'a',
+    undo: (page) => page.keyboard.press('Backspace'),
+    finish: (page) => closeOverlay(page, '[data-search-picker]'),
+  },
 ]
 
 interface Measured {
@@ -129,13 +268,15 @@ interface Measured {
 
 async function measure(page: Page, cdp: CDPSession, interaction: Interaction): Promise<Measured> {
   const result: Measured = { name: interaction.name, durations: [], shown: [] }
+  console.log(`  ${interaction.name}…`)
   for (let run = 0; run < RUNS; run++) {
     await interaction.prepare(page)
     await page.waitForTimeout(SETTLE_MS)
     const before = await page.evaluate(() => (window as unknown as Marks).__kvEvents.length)
     if (interaction.shows)
       await page.evaluate((selector) => (window as unknown as Marks).__kvArm(selector), interaction.shows)
-    const tap = () => page.locator(interaction.tap).first().tap()
+    const tap = () =>
+      interaction.press ? page.keyboard.press(interaction.press) : page.locator(interaction.tap).first().tap()
     if (PROFILE && run === RUNS - 1)
       console.log(
         `${interaction.name}:\n${(
@@ -163,28 +304,63 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
     result.durations.push(Math.max(16, ...entries.map((entry) => entry.duration)))
     await interaction.undo?.(page)
   }
+  await interaction.finish?.(page)
   return result
+}
+
+/** A fresh session token of a seeded account (the bench's sandbox takes the demo password for all of them). */
+async function signIn(appUrl: string, mobile: string): Promise<string> {
+  const answer = (await (
+    await fetch(new URL('merchantapi/Member/login', appUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, password: loadSettings(process.env).demoPassword }),
+    })
+  ).json()) as { data?: { token?: string } }
+  if (!answer.data?.token) throw new Error(`${mobile} cannot sign in`)
+  return answer.data.token
+}
+
+/** A throttled phone page signed in as the account, on its first page. */
+async function openPhone(browser: Browser, appUrl: string, token: string, first: string): Promise<Phone> {
+  const context = await phoneContext(browser, appUrl, { token })
+  await context.addInitScript({ content: WATCHER })
+  const page = await context.newPage()
+  await page.goto(appUrl)
+  await waitForPage(page, first)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
 }
 
 async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench-interactions',
     async ({ appUrl, token, browser }) => {
-      const context = await phoneContext(browser, appUrl, { token })
+      const phones: Partial<Record<Account, Phone>> = {}
       try {
-        await context.addInitScript({ content: WATCHER })
-        const page = await context.newPage()
-        await page.goto(appUrl)
-        await waitForPage(page, HOME)
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-        const chosen = INTERACTIONS.filter((interaction) => interaction.name.includes(ONLY))
+        const chosen = INTERACTIONS.filter((interaction) =>
+          ONLY.some((part) => interaction.name.includes(part)),
+        )
         console.log(`Measuring ${chosen.length} interactions, ${RUNS} runs each…`)
         const results: Measured[] = []
-        for (const interaction of chosen) results.push(await measure(page, cdp, interaction))
+        for (const interaction of chosen) {
+          const account = interaction.account ?? 'merchant'
+          const phone = (phones[account] ??=
+            account === 'merchant'
+              ? await openPhone(browser, appUrl, token, HOME)
+              : await openPhone(browser, appUrl, await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
+          results.push(await measure(phone.page, phone.cdp, interaction))
+        }
 
         console.log(
-          `\nTap to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
+          `\nTap (or keystroke) to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
         )
         let within = true
         for (const result of results) {
@@ -198,7 +374,7 @@ async function main(): Promise<boolean> {
         }
         return within
       } finally {
-        await context.close().catch(() => undefined)
+        for (const phone of Object.values(phones)) await phone.context.close().catch(() => undefined)
       }
     },
     { minify: !PROFILE },

@@ -144,15 +144,15 @@ describe('the my tab and the stores, in WebKit', () => {
     await expect(phone.text('[data-row="endTime"]')).resolves.toContain('次日02:00')
 
     await phone.tap('[data-row="area"]', { onTop: true })
-    await phone.waitFor('.van-cascader__option')
+    await phone.waitFor('[data-cascade-option]')
     await phone.back()
-    await phone.waitForGone('.van-cascader')
+    await phone.waitForGone('[data-cascade]')
     await phone.tap('[data-row="area"]', { onTop: true })
     for (const name of ['上海市', '市辖区', '黄浦区']) {
-      await phone.tap('.van-cascader__option', { text: name, exact: true })
+      await phone.tap('[data-cascade-option]', { text: name, exact: true })
       await new Promise((resolve) => setTimeout(resolve, 300))
     }
-    await phone.waitForGone('.van-cascader')
+    await phone.waitForGone('[data-cascade]')
     await expect(phone.text('[data-row="area"]')).resolves.toContain('上海市市辖区黄浦区')
     await phone.shot('store-filled')
   })

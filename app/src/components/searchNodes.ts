@@ -32,3 +32,13 @@ export function pathOfValues(nodes: readonly RegionNode[], values: readonly stri
   }
   return path
 }
+
+/** The nodes from the first level down to the node of this value, wherever it stands; empty when none has it. */
+export function pathOfValue(nodes: readonly RegionNode[], value: string): RegionNode[] {
+  for (const node of nodes) {
+    if (node.value === value) return [node]
+    const below = pathOfValue(node.children ?? [], value)
+    if (below.length > 0) return [node, ...below]
+  }
+  return []
+}

@@ -40,7 +40,7 @@ async function pick(options: RegionNode[], texts: string[]) {
   const wrapper = mount(CascadePicker, { props: { options, show: true }, attachTo: document.body })
   await flushPromises()
   for (const text of texts) {
-    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+    const option = [...document.querySelectorAll<HTMLElement>('[data-cascade-option]')].find(
       (element) => element.textContent?.trim() === text,
     )
     if (!option) throw new Error(`no option ${text}`)
@@ -98,9 +98,60 @@ describe('the cascading picker', () => {
     expect(path?.map((node) => node.value)).toEqual(['a', 'a1', 'a11', 'a111'])
   })
 
+  it('opens again on the chosen path, and a new choice on an earlier tab drops the levels below it', async () => {
+    const wrapper = mount(CascadePicker, {
+      props: { options: tree, show: true, modelValue: '110101' },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const tabs = () =>
+      [...document.querySelectorAll('[data-cascade] [role="tab"]')].map((tab) => tab.textContent?.trim())
+    const shown = () =>
+      [...document.querySelectorAll('[data-cascade-option]')].map((option) => option.textContent?.trim())
+    const checked = () =>
+      document.querySelector('[data-cascade-option][aria-checked="true"]')?.textContent?.trim()
+    expect(tabs()).toEqual(['北京市', '市辖区', '东城区'])
+    expect(shown()).toEqual(['东城区'])
+    expect(checked()).toBe('东城区')
+
+    document.querySelector<HTMLElement>('[data-cascade] [role="tab"]')!.click()
+    await flushPromises()
+    expect(shown()).toEqual(['北京市', '东莞市', '甲'])
+    expect(checked()).toBe('北京市')
+    ;[...document.querySelectorAll<HTMLElement>('[data-cascade-option]')]
+      .find((o) => o.textContent?.trim() === '甲')!
+      .click()
+    await flushPromises()
+    expect(tabs()).toEqual(['甲', '请选择'])
+    expect(shown()).toEqual(['甲一'])
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    wrapper.unmount()
+  })
+
+  it('offers every node of a long level', async () => {
+    const many: RegionNode[] = Array.from({ length: 400 }, (_, i) => ({ value: `c${i}`, text: `县${i}` }))
+    const province: RegionNode[] = [{ value: 'p', text: '省', children: many }]
+    const wrapper = mount(CascadePicker, {
+      props: { options: province, show: true },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-cascade-option]')!.click()
+    await flushPromises()
+    const shown = [...document.querySelectorAll('[data-cascade-option]')].map((option) =>
+      option.textContent?.trim(),
+    )
+    expect(shown).toEqual(many.map((node) => node.text))
+    wrapper.unmount()
+    expect(await pick(province, ['省', '县399'])).toEqual([
+      { text: '省', value: 'p' },
+      { text: '县399', value: 'c399' },
+    ])
+  })
+
   it('offers nothing to choose from an empty list', async () => {
     mount(CascadePicker, { props: { options: [], show: true }, attachTo: document.body })
     await flushPromises()
-    expect(document.querySelectorAll('.van-cascader__option')).toHaveLength(0)
+    expect(document.querySelectorAll('[data-cascade-option]')).toHaveLength(0)
   })
 })

@@ -44,7 +44,7 @@ const sheetText = () => sheet()?.textContent ?? ''
 const results = () =>
   [...document.body.querySelectorAll('[data-search-result]')].map((row) => row.textContent!.trim())
 const columnOptions = () =>
-  [...document.body.querySelectorAll('[data-search-picker] .van-cascader__option')].map((o) =>
+  [...document.body.querySelectorAll('[data-search-picker] [data-cascade-option]')].map((o) =>
     o.textContent!.trim(),
   )
 
@@ -154,9 +154,13 @@ describe('the searchable picker', () => {
     await wrapper.find('[data-search-picker-area]').trigger('click')
     await settle()
     const option = (text: string) =>
-      [...document.body.querySelectorAll<HTMLElement>('[data-search-picker] .van-cascader__option')].find(
+      [...document.body.querySelectorAll<HTMLElement>('[data-search-picker] [data-cascade-option]')].find(
         (element) => element.textContent?.trim() === text,
       )!
+    // Opened again, it shows the chosen branch among its own; the first tab goes back to the cities.
+    expect(columnOptions()).toEqual(['浦东支行'])
+    document.body.querySelector<HTMLElement>('[data-search-picker] [role="tab"]')!.click()
+    await settle()
     option('北京').click()
     await settle()
     option('东城支行').click()

@@ -252,7 +252,7 @@ describe('the branch list', () => {
     releaseFirst()
     await app.settle()
     await tap(app, '[data-row="branch"] [data-search-picker-area]')
-    const options = [...document.body.querySelectorAll('[data-search-picker] .van-cascader__option')].map(
+    const options = [...document.body.querySelectorAll('[data-search-picker] [data-cascade-option]')].map(
       (option) => option.textContent?.trim(),
     )
     expect(options).toEqual(['103银行110100东城支行', '103银行110100西城支行'])

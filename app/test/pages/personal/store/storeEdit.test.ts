@@ -105,7 +105,7 @@ async function chooseRegion(app: MountedApp, texts: string[]): Promise<void> {
   row(app, 'area').click()
   await settleLong(app)
   for (const text of texts) {
-    const option = [...document.querySelectorAll<HTMLElement>('.van-cascader__option')].find(
+    const option = [...document.querySelectorAll<HTMLElement>('[data-cascade-option]')].find(
       (element) => element.textContent?.trim() === text,
     )
     option!.click()
