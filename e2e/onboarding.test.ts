@@ -154,6 +154,11 @@ async function register(mobile: string): Promise<Page> {
 
 /** Follows a path through the open cascading picker, one column at a time. */
 async function pickPath(page: Page, texts: string[]): Promise<void> {
+  // A long level scrolls in the sheet's own list, so the title and the tabs above it stay on screen.
+  const list = page.locator('[data-cascade]:visible [role="menu"]')
+  await list.locator('[data-cascade-option]').first().waitFor()
+  const height = await list.evaluate((element) => element.clientHeight)
+  expect(height).toBeLessThan(page.viewportSize()!.height / 2)
   for (const text of texts) {
     await page
       .locator('[data-cascade-option]:visible', { hasText: new RegExp(`^\\s*${text}\\s*$`) })
