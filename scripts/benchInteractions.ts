@@ -1,10 +1,11 @@
 // `npm run bench:interactions`: at 4x CPU throttling on a phone-sized page, the time from a tap to the next
 // frame (Event Timing `duration`) for the taps a merchant makes most, and for those that open a sheet the
 // time until the frame that shows it. Exits non-zero past the goal.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { phoneContext, waitForPage } from '../e2e/support/browser.ts'
+import type { CDPSession, Page } from 'playwright-core'
+import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
+import { openThrottledPhone, type ThrottledPhone } from './measure/phone.ts'
 import { timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
 
@@ -321,29 +322,18 @@ async function signIn(appUrl: string, mobile: string): Promise<string> {
   return answer.data.token
 }
 
-/** A throttled phone page signed in as the account, on its first page. */
-async function openPhone(browser: Browser, appUrl: string, token: string, first: string): Promise<Phone> {
-  const context = await phoneContext(browser, appUrl, { token })
-  await context.addInitScript({ content: WATCHER })
-  const page = await context.newPage()
-  await page.goto(appUrl)
-  await waitForPage(page, first)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page, cdp }
-}
-
-interface Phone {
-  context: BrowserContext
-  page: Page
-  cdp: CDPSession
-}
-
 async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench-interactions',
     async ({ appUrl, token, browser }) => {
-      const phones: Partial<Record<Account, Phone>> = {}
+      const phones: Partial<Record<Account, ThrottledPhone>> = {}
+      const openPhone = (sessionToken: string, first: string) =>
+        openThrottledPhone(browser, appUrl, {
+          token: sessionToken,
+          initScript: WATCHER,
+          cpuSlowdown: CPU_SLOWDOWN,
+          first,
+        })
       try {
         const chosen = INTERACTIONS.filter((interaction) =>
           ONLY.some((part) => interaction.name.includes(part)),
@@ -354,8 +344,8 @@ async function main(): Promise<boolean> {
           const account = interaction.account ?? 'merchant'
           const phone = (phones[account] ??=
             account === 'merchant'
-              ? await openPhone(browser, appUrl, token, HOME)
-              : await openPhone(browser, appUrl, await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
+              ? await openPhone(token, HOME)
+              : await openPhone(await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
           results.push(await measure(phone.page, phone.cdp, interaction))
         }
 

@@ -10,10 +10,11 @@
 // re-scroll spent its time.
 import type { CDPSession, Page } from 'playwright-core'
 import { navigate } from '../e2e/support/appNavigator.ts'
-import { phoneContext, waitForPage } from '../e2e/support/browser.ts'
+import { waitForPage } from '../e2e/support/browser.ts'
 import { collectionWallet, consumptionWallet, appendEntry } from '../server/src/db/ledger.ts'
 import { seedSteps, type SeedContext } from '../server/src/db/seed.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
+import { openThrottledPhone } from './measure/phone.ts'
 import { timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median } from './measure/stats.ts'
 
@@ -226,14 +227,13 @@ async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench-lists',
     async ({ appUrl, token, browser }) => {
-      const context = await phoneContext(browser, appUrl, { token })
+      const { context, page, cdp } = await openThrottledPhone(browser, appUrl, {
+        token,
+        initScript: SCROLLER,
+        cpuSlowdown: CPU_SLOWDOWN,
+        first: HOME,
+      })
       try {
-        await context.addInitScript({ content: SCROLLER })
-        const page = await context.newPage()
-        await page.goto(appUrl)
-        await waitForPage(page, HOME)
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
         let within = true
         for (const list of LISTS.filter((entry) => entry.name.includes(ONLY))) {
           console.log(`Measuring the ${list.name}…`)

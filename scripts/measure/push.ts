@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
-import { phoneContext, waitForPage } from '../../e2e/support/browser.ts'
+import { waitForPage } from '../../e2e/support/browser.ts'
+import { openThrottledPhone } from './phone.ts'
 
 /** One page a tab opens, and how a finger reaches it on the tab. */
 export interface TabEntry {
@@ -93,15 +94,14 @@ export async function measurePushes(
   tabs: readonly TabEntries[],
   options: PushOptions,
 ): Promise<PushResult[]> {
-  const context = await phoneContext(browser, url, { token: options.token })
+  const { context, page } = await openThrottledPhone(browser, url, {
+    token: options.token,
+    initScript: PUSH_WATCHER,
+    cpuSlowdown: options.cpuSlowdown,
+    timeoutMs: options.timeoutMs,
+  })
   const results: PushResult[] = []
   try {
-    context.setDefaultTimeout(options.timeoutMs)
-    await context.addInitScript({ content: PUSH_WATCHER })
-    const page = await context.newPage()
-    await page.goto(url)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
     for (const tab of tabs) {
       if (tab.tabTap) await page.locator(tab.tabTap).first().tap()
       await waitForPage(page, tab.tab, options.timeoutMs)
