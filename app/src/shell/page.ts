@@ -124,9 +124,9 @@ export function onReady(hook: Hook): void {
  * later (below the fold, closed until asked for), so that its first frame comes sooner.
  */
 export function afterFirstFrame(hook: Hook): void {
-  let live = true
-  onMounted(() => afterNextPaint(() => live && hook()))
-  onBeforeUnmount(() => (live = false))
+  let cancel: (() => void) | undefined
+  onMounted(() => (cancel = afterNextPaint(hook)))
+  onBeforeUnmount(() => cancel?.())
 }
 
 export function onUnload(hook: Hook): void {
