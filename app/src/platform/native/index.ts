@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createOverlayStack } from '../overlays'
+import { guardSecondTaps } from '../web/secondTap'
 import { createWebFeedback } from '../web/feedback'
 import { createWebHttp } from '../web/http'
 import { createWebMedia } from '../web/media'
@@ -20,7 +21,7 @@ export async function createNativePlatform(
   plugins?: NativePlugins,
 ): Promise<Platform> {
   const device = plugins ?? (await import('./capacitorPlugins')).capacitorPlugins()
-  const overlays = createOverlayStack()
+  const overlays = guardSecondTaps(createOverlayStack())
   const updates = createNativeUpdates(device)
   return {
     overlays,

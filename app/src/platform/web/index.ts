@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createOverlayStack } from '../overlays'
+import { guardSecondTaps } from './secondTap'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
@@ -10,7 +11,7 @@ import { createWebStorage } from './storage'
 import { createWebWebview } from './webview'
 
 export function createWebPlatform(settings: WebRuntimeSettings): Platform {
-  const overlays = createOverlayStack()
+  const overlays = guardSecondTaps(createOverlayStack())
   return {
     overlays,
     storage: createWebStorage(),
