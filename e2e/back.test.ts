@@ -37,6 +37,29 @@ async function typeAmount(page: Page, keys: string[]): Promise<void> {
   }
 }
 
+describe('a double tap on a key that opens a sheet', () => {
+  it('opens the pay-method sheet and picks nothing on it: the sheet stays up and no code is asked for', async () => {
+    const context = await signedInContext()
+    const page = await openAfterAnotherPage(context)
+    const codeRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/Payment/getcode')) codeRequests.push(request.url())
+    })
+    await tap(page, '[data-module="1"]')
+    await waitForPage(page, PAYMENTS)
+    await typeAmount(page, ['6'])
+    // The sheet opens under the key, so the second tap lands on one of its methods.
+    await onTop(page, '.cu-keyboard__confirm').dblclick()
+    await page.waitForTimeout(600)
+    await expect(page.locator('.van-action-sheet:visible').count()).resolves.toBe(1)
+    expect(codeRequests).toEqual([])
+    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await onTop(page, '[data-poster]').waitFor()
+    expect(codeRequests).toHaveLength(1)
+    await context.close()
+  })
+})
+
 describe('back with an overlay open', () => {
   it('closes the pay-method sheet only: the payment code page and its amount stay, nothing is sent', async () => {
     const context = await signedInContext()
