@@ -95,9 +95,10 @@ describe('prerendered login page', () => {
     await page.waitForFunction(() => document.readyState !== 'loading')
     await page.waitForTimeout(300)
     await expect(page.locator(PRERENDERED).locator('h1').isVisible()).resolves.toBe(true)
+    // The start-up screen never showed over it.
     await expect(
-      page.locator('#splash').evaluate((splash) => getComputedStyle(splash).opacity),
-    ).resolves.toBe('0')
+      page.locator('#splash').evaluate((splash) => getComputedStyle(splash).display),
+    ).resolves.toBe('none')
     release()
     await waitForPage(page, LOGIN)
     await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
@@ -188,10 +189,27 @@ describe('start-up code', () => {
     const html = await (await fetch(world.sandbox.url)).text()
     // Its style sheet is inside the page: no request holds the first frame back.
     expect(html).not.toMatch(/<link rel="stylesheet"/)
-    const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1]
-    expect(entry).toBeDefined()
+    const entry = /var entry = '([^']+)'/.exec(html)?.[1]
+    expect(entry).toMatch(/^\/assets\/index-.+\.js$/)
     const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
     expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
+    // The page preloads it (after its first frame) and runs the preloaded module: one request for it.
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    const requested: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === entry) requested.push(request.url())
+    })
+    await page.goto('/')
+    await waitForPage(page, LOGIN)
+    await expect(
+      page.evaluate(
+        (src) => document.head.querySelector(`link[rel="modulepreload"][href="${src}"]`) !== null,
+        entry!,
+      ),
+    ).resolves.toBe(true)
+    expect(requested).toHaveLength(1)
+    await context.close()
   })
 })
 

@@ -6,9 +6,9 @@ const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 const ENTRY_STYLE_TAG = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/
 
 /**
- * The built page fetches and compiles the app's entry module at once (modulepreload) but leaves running it
- * to its start-up script, which holds it back until a revealed login page has been painted: run as soon as
- * it arrives, the entry's long first task would keep that frame off the screen.
+ * The built page leaves fetching, compiling and running the app's entry module to its start-up script,
+ * which preloads it once the first frame is out and runs it once a revealed login page has been painted: run
+ * as soon as it arrives, the entry's long first task would keep that frame off the screen.
  */
 export function deferEntry(): Plugin {
   return {
@@ -39,9 +39,7 @@ export function deferEntry(): Plugin {
         if (!html.includes(ENTRY_MARK))
           throw new Error(`index.html has no ${ENTRY_MARK} to start the entry from`)
         const src = tag[1]!
-        return html
-          .replace(tag[0], `<link rel="modulepreload" crossorigin href="${src}">`)
-          .replaceAll(ENTRY_MARK, src)
+        return html.replace(tag[0], '').replaceAll(ENTRY_MARK, src)
       },
     },
   }

@@ -1,7 +1,11 @@
 import { createServer, type Plugin } from 'vite'
 
-/** Where the markup goes in index.html; it stays out of `#app`, which the app mounts into. */
-const SLOT = '<div id="app"></div>'
+/**
+ * Where the markup goes in index.html: at the end of the head, with the call that places the page a phone
+ * goes to. The parser stops at the body's start until the first frame is out; placed from the head, the page
+ * is laid out in that frame.
+ */
+const HEAD_END = '</head>'
 const VERSION_MARK = '%KORVANE_APP_VERSION%'
 
 interface StaticPage {
@@ -43,7 +47,7 @@ export function prerenderStartPages(configFile: string, version: string): Plugin
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        if (!html.includes(SLOT)) throw new Error(`index.html has no ${SLOT}`)
+        if (!html.includes(HEAD_END)) throw new Error(`index.html has no ${HEAD_END}`)
         // The renderer's own Vite must not prerender again.
         process.env.KORVANE_PRERENDERING = '1'
         const server = await createServer({
@@ -62,13 +66,13 @@ export function prerenderStartPages(configFile: string, version: string): Plugin
           const home = forStaticPage(await pages.renderHomeMarkup(), 'home')
           return html
             .replace(
-              SLOT,
+              HEAD_END,
               [
-                SLOT,
                 `<style>${login.css}${home.css}</style>`,
                 `<template id="kv-prerendered-login">${login.markup}</template>`,
                 `<template id="kv-prerendered-home">${home.markup}</template>`,
                 '<script>window.__korvanePrerendered()</script>',
+                HEAD_END,
               ].join('\n    '),
             )
             .replaceAll(VERSION_MARK, version)

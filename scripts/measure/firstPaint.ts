@@ -51,25 +51,32 @@ function firstPaintWatcher(selector: string): string {
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
       (element.textContent || '').trim() !== ''
   }
+  // Looked at in a frame callback, not in the mutation callback: measuring there would force a layout into
+  // whatever task inserted the target (the parser's, for markup placed while the page loads), a task the
+  // page itself never makes that long.
   const check = () => {
     if (found) return
     const element = document.querySelector(selector)
-    if (!element) return
+    if (!element) {
+      polling = false
+      return
+    }
     if (!shown(element)) {
       // Present but not yet shown (styles still loading, v-show): look again each frame, mutations or not.
-      if (!polling) {
-        polling = true
-        const poll = () => { check(); if (!found) requestAnimationFrame(poll) }
-        requestAnimationFrame(poll)
-      }
+      requestAnimationFrame(check)
       return
     }
     found = true
     observer.disconnect()
-    // The first callback runs before the frame that draws the target, the second once that frame is out.
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__kvFirstPaint = performance.now() }))
+    // This callback runs before the frame that draws the target, the next one once that frame is out.
+    requestAnimationFrame(() => { window.__kvFirstPaint = performance.now() })
   }
-  const observer = new MutationObserver(check)
+  const look = () => {
+    if (found || polling) return
+    polling = true
+    requestAnimationFrame(check)
+  }
+  const observer = new MutationObserver(look)
   observer.observe(document, { childList: true, subtree: true, attributes: true })
   window.__kvLongTasks = []
   try {
