@@ -7,7 +7,9 @@
 //   (appending a page runs alongside that scroll, so it is where a slow append would show);
 // - memory after 1,000 rows within 2x of after the first page.
 // BENCH_ONLY=bill (or records) measures one list; BENCH_PROFILE=js (readable code) or trace prints where the
-// re-scroll spent its time.
+// re-scroll spent its time (BENCH_PROFILE_PASS=load: the loading pass). BENCH_COMPARE=dist[,dist] measures
+// other builds of app/ in the same runs, BENCH_RUNS times each (1), and prints the medians.
+import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { navigate } from '../e2e/support/appNavigator.ts'
 import { waitForPage } from '../e2e/support/browser.ts'
@@ -20,6 +22,11 @@ import { median } from './measure/stats.ts'
 
 const ONLY = process.env.BENCH_ONLY ?? ''
 const PROFILE = process.env.BENCH_PROFILE ?? ''
+/** The pass profiled: 'rescroll' (the default) or 'load'. */
+const PROFILE_PASS = process.env.BENCH_PROFILE_PASS ?? 'rescroll'
+/** Other builds of the app, measured in the same runs: BENCH_COMPARE=dist[,dist]. */
+const COMPARE = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean)
+const RUNS = Number(process.env.BENCH_RUNS ?? 1)
 const ROWS = 1_000
 const CPU_SLOWDOWN = 4
 const FRAME_GOAL_MS = 50
@@ -198,13 +205,23 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function measureList(page: Page, cdp: CDPSession, list: ListCase): Promise<Measured> {
+  const profiled = async (pass: string, work: () => Promise<void>) => {
+    if (pass !== PROFILE_PASS) await work()
+    else if (PROFILE === 'js') console.log((await topSelfTimes(cdp, work, 25)).join('\n'))
+    else if (PROFILE === 'trace') console.log((await timelineTotals(cdp, work)).join('\n'))
+    else await work()
+  }
   await navigate(page, 'push', list.address)
   await waitForPage(page, list.path)
   await settle(page)
   const first = await memory(page, cdp)
-  const loading = (await page.evaluate(
-    `window.__kvScroll('load', ${ROWS}, ${SCROLL_STEP_PX}, 240000)`,
-  )) as Scrolled
+  let loading: Scrolled = { gaps: [], rows: 0, finished: false }
+  const load = async () => {
+    loading = (await page.evaluate(
+      `window.__kvScroll('load', ${ROWS}, ${SCROLL_STEP_PX}, 240000)`,
+    )) as Scrolled
+  }
+  await profiled('load', load)
   if (!loading.finished) throw new Error(`${list.name}: only ${loading.rows} rows loaded`)
   await settle(page)
   const full = await memory(page, cdp)
@@ -215,58 +232,97 @@ async function measureList(page: Page, cdp: CDPSession, list: ListCase): Promise
       `window.__kvScroll('rescroll', 0, ${SCROLL_STEP_PX}, 240000)`,
     )) as Scrolled
   }
-  if (PROFILE === 'js') console.log((await topSelfTimes(cdp, scrollAgain, 25)).join('\n'))
-  else if (PROFILE === 'trace') console.log((await timelineTotals(cdp, scrollAgain)).join('\n'))
-  else await scrollAgain()
+  await profiled('rescroll', scrollAgain)
   await page.evaluate(() => history.back())
   await waitForPage(page, HOME)
   return { name: list.name, first, full, loading, rescroll }
 }
 
+interface Build {
+  label: string
+  url: string
+  /** Each run's result, per list. */
+  results: Map<string, Measured[]>
+}
+
+const describe = (memory: Memory) =>
+  `${memory.rows} rows (${memory.drawn} drawn): JS heap ${mb(memory.jsHeap)} + DOM heap ${mb(memory.domHeap)} = ${mb(total(memory))}, ` +
+  `${memory.nodes} DOM nodes, ${memory.listeners} listeners`
+
+/** Prints one run of one list; answers whether it met the goals. */
+function report(label: string, result: Measured): boolean {
+  const ratio = total(result.full) / total(result.first)
+  const loadingOver = result.loading.gaps.filter(overGoal).length
+  const rescrollOver = result.rescroll.gaps.filter(overGoal).length
+  const verdicts = [
+    ['re-scroll, no frame over 50 ms', rescrollOver === 0],
+    ['loading, no frame over 50 ms but one', loadingOver <= 1],
+    [`memory within ${MEMORY_GOAL_RATIO}x`, ratio <= MEMORY_GOAL_RATIO],
+  ] as const
+  console.log(`\n${result.name}${label}, ${CPU_SLOWDOWN}x CPU, 390x844, ${SCROLL_STEP_PX} px a frame:`)
+  console.log(`  ${frames('loading to 1,000 rows', result.loading.gaps)}`)
+  console.log(`  ${frames('re-scroll top to bottom', result.rescroll.gaps)}`)
+  console.log(`  memory after the first page: ${describe(result.first)}`)
+  console.log(`  memory after ${ROWS} rows: ${describe(result.full)}`)
+  console.log(
+    `  memory ratio ${ratio.toFixed(2)} (JS heap ${(result.full.jsHeap / result.first.jsHeap).toFixed(2)}, ` +
+      `DOM nodes ${(result.full.nodes / result.first.nodes).toFixed(2)})`,
+  )
+  for (const [goal, met] of verdicts) console.log(`  ${goal}: ${met ? 'within goal' : 'PAST GOAL'}`)
+  return verdicts.every(([, met]) => met)
+}
+
+/** The medians over the runs, one line per build and list, for a before and after under the same load. */
+function summary(builds: readonly Build[]): string[] {
+  const lines = [
+    `\nMedians over ${RUNS} runs (frames over ${FRAME_GOAL_MS} ms loading / re-scrolling, worst, memory ratio):`,
+  ]
+  for (const build of builds)
+    for (const [name, results] of build.results) {
+      const over = (pick: (result: Measured) => number[]) =>
+        median(results.map((result) => pick(result).filter(overGoal).length))
+      const worst = median(results.map((result) => Math.max(...result.loading.gaps, ...result.rescroll.gaps)))
+      const ratio = median(results.map((result) => total(result.full) / total(result.first)))
+      lines.push(
+        `  ${name}, ${build.label}: ${over((result) => result.loading.gaps)} / ${over((result) => result.rescroll.gaps)}, ` +
+          `worst ${worst.toFixed(0)} ms, memory ${ratio.toFixed(2)}`,
+      )
+    }
+  return lines
+}
+
 async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench-lists',
-    async ({ appUrl, token, browser }) => {
-      const { context, page, cdp } = await openThrottledPhone(browser, appUrl, {
-        token,
-        initScript: SCROLLER,
-        cpuSlowdown: CPU_SLOWDOWN,
-        first: HOME,
-      })
-      try {
-        let within = true
-        for (const list of LISTS.filter((entry) => entry.name.includes(ONLY))) {
-          console.log(`Measuring the ${list.name}…`)
-          const result = await measureList(page, cdp, list)
-          const ratio = total(result.full) / total(result.first)
-          const describe = (memory: Memory) =>
-            `${memory.rows} rows (${memory.drawn} drawn): JS heap ${mb(memory.jsHeap)} + DOM heap ${mb(memory.domHeap)} = ${mb(total(memory))}, ` +
-            `${memory.nodes} DOM nodes, ${memory.listeners} listeners`
-          const loadingOver = result.loading.gaps.filter(overGoal).length
-          const rescrollOver = result.rescroll.gaps.filter(overGoal).length
-          const verdicts = [
-            ['re-scroll, no frame over 50 ms', rescrollOver === 0],
-            ['loading, no frame over 50 ms but one', loadingOver <= 1],
-            [`memory within ${MEMORY_GOAL_RATIO}x`, ratio <= MEMORY_GOAL_RATIO],
-          ] as const
-          console.log(`\n${list.name}, ${CPU_SLOWDOWN}x CPU, 390x844, ${SCROLL_STEP_PX} px a frame:`)
-          console.log(`  ${frames('loading to 1,000 rows', result.loading.gaps)}`)
-          console.log(`  ${frames('re-scroll top to bottom', result.rescroll.gaps)}`)
-          console.log(`  memory after the first page: ${describe(result.first)}`)
-          console.log(`  memory after ${ROWS} rows: ${describe(result.full)}`)
-          console.log(
-            `  memory ratio ${ratio.toFixed(2)} (JS heap ${(result.full.jsHeap / result.first.jsHeap).toFixed(2)}, ` +
-              `DOM nodes ${(result.full.nodes / result.first.nodes).toFixed(2)})`,
-          )
-          for (const [goal, met] of verdicts) {
-            console.log(`  ${goal}: ${met ? 'within goal' : 'PAST GOAL'}`)
-            if (!met) within = false
+    async ({ appUrl, token, browser, serveBuild }) => {
+      const builds: Build[] = [{ label: 'this build', url: appUrl, results: new Map() }]
+      for (const dist of COMPARE)
+        builds.push({ label: dist, url: await serveBuild(path.resolve(dist)), results: new Map() })
+      let within = true
+      // Builds take turns in every run, so that the machine's load falls on each alike.
+      for (let run = 1; run <= RUNS; run += 1)
+        for (const build of builds) {
+          const { context, page, cdp } = await openThrottledPhone(browser, build.url, {
+            token,
+            initScript: SCROLLER,
+            cpuSlowdown: CPU_SLOWDOWN,
+            first: HOME,
+          })
+          try {
+            for (const list of LISTS.filter((entry) => entry.name.includes(ONLY))) {
+              console.log(`Measuring the ${list.name} (${build.label}, run ${run})…`)
+              const result = await measureList(page, cdp, list)
+              build.results.set(list.name, [...(build.results.get(list.name) ?? []), result])
+              const label = builds.length > 1 || RUNS > 1 ? ` (${build.label}, run ${run})` : ''
+              // Only this build's own runs answer for the goals.
+              if (!report(label, result) && build === builds[0]) within = false
+            }
+          } finally {
+            await context.close().catch(() => undefined)
           }
         }
-        return within
-      } finally {
-        await context.close().catch(() => undefined)
-      }
+      if (builds.length > 1 || RUNS > 1) console.log(summary(builds).join('\n'))
+      return within
     },
     { minify: PROFILE !== 'js' },
   )

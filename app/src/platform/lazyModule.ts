@@ -28,12 +28,15 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
 // A browser that never finds an idle moment still runs the work this long after it was asked for.
 const IDLE_DEADLINE_MS = 2000
 
-export function whenIdle(work: () => void, deadlineMs = IDLE_DEADLINE_MS): void {
+/** Runs `work` in an idle moment, at the latest `deadlineMs` from now; answers a way to call it off. */
+export function whenIdle(work: () => void, deadlineMs = IDLE_DEADLINE_MS): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(work, { timeout: deadlineMs })
-  } else {
-    setTimeout(work, 200)
+    const id = window.requestIdleCallback(work, { timeout: deadlineMs })
+    return () => window.cancelIdleCallback(id)
   }
+  // A browser without idle callbacks (Safari) tells no idle moment: a pause, no longer than the deadline.
+  const timer = window.setTimeout(work, Math.min(200, deadlineMs))
+  return () => window.clearTimeout(timer)
 }
 
 const FIRST_RETRY_MS = 3000
