@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, pageTablePaths } from './support/appNavigator'
 import { LEFT_OUT_RULES, seriousViolations, violationsOfRule } from './support/axe'
 import { phoneContext, screenshot, waitForPage } from './support/browser'
-import { CALENDAR, CALENDAR_MONTH, OPEN_DAY, onTop, SHEET_ITEM } from './support/pageActions'
+import { CALENDAR, calendarDay, chinaDay, onTop, SHEET_ITEM } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const ENTRY = 'pages/index/index'
@@ -139,8 +139,8 @@ describe('accessibility as the signed-in demo merchant', () => {
     // The calendar with a range across a month end: its first, middle and last days.
     await onTop(page, '[data-calendar]').click()
     await page.locator(CALENDAR).waitFor()
-    await page.locator(CALENDAR_MONTH).nth(-2).locator(OPEN_DAY).nth(20).click()
-    await page.locator(CALENDAR_MONTH).last().locator(OPEN_DAY).first().click()
+    await page.locator(calendarDay(chinaDay(1, 28))).click()
+    await page.locator(calendarDay(chinaDay(0, 1))).click()
     await expectAccessible(page, 'records calendar range')
     await page.goBack()
     await page.locator(CALENDAR).waitFor({ state: 'hidden' })

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
 import { navigate } from './support/appNavigator'
-import { CALENDAR, CALENDAR_MONTH, OPEN_DAY, onTop, tap } from './support/pageActions'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay, onTop, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -101,9 +101,9 @@ describe('wallet', () => {
     await tap(page, '[data-calendar]')
     await page.locator(CALENDAR).waitFor()
     // Back from the seventh of last month to today: a long list, scrolled to its end.
-    const days = page.locator(CALENDAR_MONTH).nth(-2).locator(OPEN_DAY)
-    await days.nth(6).click()
-    await page.locator(CALENDAR_MONTH).last().locator(OPEN_DAY).last().click()
+    await page.locator(CALENDAR_BODY).evaluate((body) => body.scrollBy(0, -300))
+    await page.locator(calendarDay(chinaDay(1, 7))).click()
+    await page.locator(calendarDay(chinaDay())).click()
     await page.locator(`${CALENDAR} [data-range-confirm]`).click()
     await page.locator(CALENDAR).waitFor({ state: 'hidden' })
     await expect.poll(() => heldRows(page)).toBe(10)

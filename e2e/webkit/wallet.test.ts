@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CALENDAR, CALENDAR_MONTH, OPEN_DAY } from '../support/pageActions'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay } from '../support/pageActions'
 import type { Phone } from './support/phone'
 import { useWebKitWorld } from './support/world'
 
@@ -34,20 +34,9 @@ describe('the wallet, in WebKit', () => {
     await phone.waitFor(CALENDAR)
     await phone.shot('records-calendar')
     // From the seventh of last month to today.
-    const day = (month: 'last' | 'this', which: 'seventh' | 'latest') =>
-      phone.session.run(
-        (month: string, which: string, monthSelector: string, daySelector: string) => {
-          const months = Array.from(document.querySelectorAll(monthSelector))
-          const days = months.at(month === 'last' ? -2 : -1)!.querySelectorAll(daySelector)
-          return which === 'seventh' ? days[6]! : days[days.length - 1]!
-        },
-        month,
-        which,
-        CALENDAR_MONTH,
-        OPEN_DAY,
-      ) as unknown as ReturnType<Phone['waitFor']>
-    await phone.tapElement(() => day('last', 'seventh'))
-    await phone.tapElement(() => day('this', 'latest'))
+    await phone.session.run((body: string) => document.querySelector(body)!.scrollBy(0, -300), CALENDAR_BODY)
+    await phone.tap(calendarDay(chinaDay(1, 7)))
+    await phone.tap(calendarDay(chinaDay()))
     await phone.tap('[data-range-confirm]')
     await phone.waitForGone(CALENDAR)
     const now = new Date(Date.now() + 8 * 3600_000)

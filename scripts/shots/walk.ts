@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { navigate } from '../../e2e/support/appNavigator'
-import { CALENDAR, CALENDAR_MONTH, OPEN_DAY, SHEET_ITEM } from '../../e2e/support/pageActions'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay, SHEET_ITEM } from '../../e2e/support/pageActions'
 import { startWalkSandbox, type WalkSandbox } from './sandbox'
 import { out } from './support'
 
@@ -383,8 +383,9 @@ async function merchant(browser: Browser, sandbox: WalkSandbox, size: Size): Pro
     await top(page, '[data-calendar]').click()
     await page.locator(CALENDAR).waitFor()
     await shot(page, 'records-calendar', size)
-    await page.locator(CALENDAR_MONTH).nth(-2).locator(OPEN_DAY).nth(6).click()
-    await page.locator(CALENDAR_MONTH).last().locator(OPEN_DAY).last().click()
+    await page.locator(CALENDAR_BODY).evaluate((body) => body.scrollBy(0, -300))
+    await page.locator(calendarDay(chinaDay(1, 7))).click()
+    await page.locator(calendarDay(chinaDay())).click()
     await shot(page, 'records-calendar-range', size)
     await page.locator(`${CALENDAR} [data-range-confirm]`).click()
     await page.locator(CALENDAR).waitFor({ state: 'hidden' })

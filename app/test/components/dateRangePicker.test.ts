@@ -78,6 +78,14 @@ describe('date range picker', () => {
     expect(sheet().classList).toContain('bottom-sheet--open')
     expect(body().scrollTop).toBe(rowOffset('2025-06-10'))
     expect(months()).toEqual(['2025年6月', '2025年7月'])
+    // Of June, only the rows from the 10th's on: the rows above it are off the screen.
+    expect(day('2025-06-07')).toBeNull()
+    expect(day('2025-06-08')).not.toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    await flushPromises()
+    // Once the sheet is up, whole months and one on either side.
+    expect(months()).toEqual(['2025年5月', '2025年6月', '2025年7月', '2025年8月'])
+    expect(day('2025-06-01')).not.toBeNull()
     expect(document.querySelector('.date-range__subtitle')!.textContent).toBe('2025年6月')
     expect(kinds()).toEqual(['20250610 start', '20250611 middle', '20250612 end'])
     expect(day('2025-06-10')!.getAttribute('aria-label')).toBe('6月10日 开始')
@@ -183,10 +191,10 @@ describe('date range picker', () => {
 
   it('opens again on the range shown, not on a pick left unconfirmed, and ignores taps while it slides away', async () => {
     await open(['2026-03-01', '2026-03-05'])
-    await pick('2026-02-10')
+    await pick('2026-03-10')
     await tap('[data-range-close]')
     // Still on screen for its closing slide: a tap there chooses nothing.
-    await pick('2026-02-12')
+    await pick('2026-03-12')
     await tap('[data-range-confirm]')
     await new Promise((resolve) => setTimeout(resolve, 350))
     await flushPromises()
