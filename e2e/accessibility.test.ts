@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { navigate, pageTablePaths } from './support/appNavigator'
 import { LEFT_OUT_RULES, seriousViolations, violationsOfRule } from './support/axe'
 import { phoneContext, screenshot, waitForPage } from './support/browser'
-import { onTop } from './support/pageActions'
+import { CALENDAR, calendarDay, chinaDay, onTop, SHEET_ITEM } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const ENTRY = 'pages/index/index'
@@ -136,6 +136,14 @@ describe('accessibility as the signed-in demo merchant', () => {
     await page.locator('section.kv-page:visible [data-week-day]').nth(5).click()
     await onTop(page, 'li:nth-child(6) [aria-pressed="true"]').waitFor()
     await expectAccessible(page, 'records week day chosen')
+    // The calendar with a range across a month end: its first, middle and last days.
+    await onTop(page, '[data-calendar]').click()
+    await page.locator(CALENDAR).waitFor()
+    await page.locator(calendarDay(chinaDay(1, 28))).click()
+    await page.locator(calendarDay(chinaDay(0, 1))).click()
+    await expectAccessible(page, 'records calendar range')
+    await page.goBack()
+    await page.locator(CALENDAR).waitFor({ state: 'hidden' })
   })
 
   it('the payment code page with the pay-method sheet and with the poster', async () => {
@@ -144,10 +152,10 @@ describe('accessibility as the signed-in demo merchant', () => {
     const keys = page.locator('section.kv-page:visible .cu-keyboard__key')
     for (const key of ['8', '.', '8']) await keys.getByText(key, { exact: true }).click()
     await onTop(page, '.cu-keyboard__confirm').click()
-    await page.locator('.van-action-sheet__item').first().waitFor()
+    await page.locator(SHEET_ITEM).first().waitFor()
     await expectAccessible(page, 'payments pay-method sheet')
 
-    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '微信' }).click()
     await page.locator('[data-poster] img').waitFor()
     await expectAccessible(page, 'payments poster')
   })

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { currentPage, phoneContext, screenshot, waitForPage } from './support/browser'
-import { onTop, tap } from './support/pageActions'
+import { onTop, PAY_SHEET, SHEET_ITEM, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -51,9 +51,9 @@ describe('a double tap on a key that opens a sheet', () => {
     // The sheet opens under the key, so the second tap lands on one of its methods.
     await onTop(page, '.cu-keyboard__confirm').dblclick()
     await page.waitForTimeout(600)
-    await expect(page.locator('.van-action-sheet:visible').count()).resolves.toBe(1)
+    await expect(page.locator(PAY_SHEET).count()).resolves.toBe(1)
     expect(codeRequests).toEqual([])
-    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '微信' }).click()
     await onTop(page, '[data-poster]').waitFor()
     expect(codeRequests).toHaveLength(1)
     await context.close()
@@ -72,7 +72,7 @@ describe('back with an overlay open', () => {
     await waitForPage(page, PAYMENTS)
     await typeAmount(page, ['8', '.', '5'])
     await onTop(page, '.cu-keyboard__confirm').click()
-    const sheet = page.locator('.van-action-sheet')
+    const sheet = page.locator(PAY_SHEET)
     await sheet.waitFor({ state: 'visible' })
     await screenshot(page, 'back-pay-sheet')
 
@@ -99,7 +99,7 @@ describe('back with an overlay open', () => {
     await waitForPage(page, PAYMENTS)
     await typeAmount(page, ['3'])
     await onTop(page, '.cu-keyboard__confirm').click()
-    await page.locator('.van-action-sheet__item', { hasText: '支付宝' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '支付宝' }).click()
     const poster = page.locator('[data-poster]')
     await poster.waitFor({ state: 'visible' })
     await pressBack(page)

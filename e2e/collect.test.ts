@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
-import { onTop, tap } from './support/pageActions'
+import { onTop, SHEET_ITEM, tap } from './support/pageActions'
 import { decodeQr } from './support/paymentCode'
 import { useWorld } from './support/world'
 
@@ -36,7 +36,7 @@ describe('collecting a payment', () => {
     await expect(onTop(page, '.cu-keyboard').isVisible()).resolves.toBe(true)
     await screenshot(page, 'payments-keypad')
     await onTop(page, '.cu-keyboard__confirm').click()
-    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '微信' }).click()
 
     const poster = page.locator('[data-poster]:visible')
     await poster.waitFor()

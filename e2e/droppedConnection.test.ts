@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage } from './support/browser'
-import { onTop, tap } from './support/pageActions'
+import { onTop, PAY_SHEET, SHEET_ITEM, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -47,17 +47,17 @@ describe('a dropped connection', () => {
     await context.setOffline(true)
     await onTop(page, '.cu-keyboard__confirm').click()
     await page.locator('.kv-plain-notice', { hasText: '加载失败，请检查网络后重试' }).waitFor()
-    await expect(page.locator('.van-action-sheet').count()).resolves.toBe(0)
+    await expect(page.locator(PAY_SHEET).count()).resolves.toBe(0)
     await screenshot(page, 'dropped-connection-sheet-failed')
 
     await restore()
     await onTop(page, '.cu-keyboard__confirm').click()
-    const sheet = page.locator('.van-action-sheet')
+    const sheet = page.locator(PAY_SHEET)
     await sheet.waitFor()
     // Its style sheet arrived too: the sheet sits at the bottom of the screen.
     const box = await sheet.boundingBox()
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844)
-    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '微信' }).click()
     const poster = page.locator('[data-poster]:visible')
     await poster.waitFor()
     await expect(poster.locator('.qr-poster__amount').textContent()).resolves.toBe('88.00')

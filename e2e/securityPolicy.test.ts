@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage } from './support/browser'
-import { tap } from './support/pageActions'
+import { SHEET_ITEM, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -35,7 +35,7 @@ describe('content security policy', () => {
     await waitForPage(page, PAYMENTS)
     await page.locator('section.kv-page:visible .cu-keyboard__key').getByText('8', { exact: true }).click()
     await page.locator('section.kv-page:visible .cu-keyboard__confirm').click()
-    await page.locator('.van-action-sheet__item', { hasText: '支付宝' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '支付宝' }).click()
     const poster = page.locator('[data-poster]:visible img')
     await poster.waitFor()
     await poster.evaluate((img: HTMLImageElement) => img.decode())

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneContext, screenshot, waitForPage, waitForToast } from './support/browser'
 import { navigate } from './support/appNavigator'
-import { onTop, tap } from './support/pageActions'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay, onTop, tap } from './support/pageActions'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
@@ -91,29 +91,21 @@ describe('wallet', () => {
     await settledShot(page, 'wallet-records-today')
 
     await tap(page, '[data-calendar]')
-    await page.locator('.van-calendar').waitFor()
+    await page.locator(CALENDAR).waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'wallet-records-calendar')
     // Back puts the calendar away and keeps the page.
     await page.goBack()
-    await page.locator('.van-calendar').waitFor({ state: 'hidden' })
+    await page.locator(CALENDAR).waitFor({ state: 'hidden' })
     await waitForPage(page, RECORDS)
     await tap(page, '[data-calendar]')
-    await page.locator('.van-calendar').waitFor()
+    await page.locator(CALENDAR).waitFor()
     // Back from the seventh of last month to today: a long list, scrolled to its end.
-    const days = page
-      .locator('.van-calendar__month')
-      .nth(-2)
-      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-    await days.nth(6).click()
-    await page
-      .locator('.van-calendar__month')
-      .last()
-      .locator('.van-calendar__day--today, .van-calendar__day:not(.van-calendar__day--disabled)')
-      .last()
-      .click()
-    await page.locator('[data-range-confirm]').click()
-    await page.locator('.van-calendar').waitFor({ state: 'hidden' })
+    await page.locator(CALENDAR_BODY).evaluate((body) => body.scrollBy(0, -300))
+    await page.locator(calendarDay(chinaDay(1, 7))).click()
+    await page.locator(calendarDay(chinaDay())).click()
+    await page.locator(`${CALENDAR} [data-range-confirm]`).click()
+    await page.locator(CALENDAR).waitFor({ state: 'hidden' })
     await expect.poll(() => heldRows(page)).toBe(10)
     await scrollToTheEnd(page, '.kv-page__body')
     expect(await heldRows(page)).toBeGreaterThan(30)

@@ -116,7 +116,7 @@ async function backHome(page: Page, home = HOME): Promise<void> {
   for (let step = 0; step < 6; step++) {
     if (
       (await visible(page, `section.kv-page[data-page="${home}"]:visible`)) &&
-      !(await visible(page, '.van-overlay:visible'))
+      !(await visible(page, '.van-overlay:visible, .bottom-sheet--open'))
     )
       return
     await page.evaluate(() => history.back())
@@ -171,6 +171,10 @@ async function openSearchPicker(page: Page): Promise<void> {
   await page.locator(`${SEARCH_PICKER} [data-cascade-option]`).first().waitFor()
 }
 
+// The sheets stay in the page, hidden, once built: what counts is the sheet that is open.
+const OPEN_PAY_SHEET = '.bottom-sheet--open [data-action-sheet]'
+const OPEN_CALENDAR = '.bottom-sheet--open [data-date-range]'
+
 const INTERACTIONS: readonly Interaction[] = [
   {
     name: 'keypad digit (payment page)',
@@ -185,10 +189,10 @@ const INTERACTIONS: readonly Interaction[] = [
       if ((await page.locator(onTop('[data-amount]')).count()) === 0) await page.locator(key('5')).tap()
     },
     tap: onTop('.cu-keyboard__confirm'),
-    shows: '.van-action-sheet',
+    shows: OPEN_PAY_SHEET,
     undo: async (page) => {
       await page.evaluate(() => history.back())
-      await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
+      await page.locator(OPEN_PAY_SHEET).waitFor({ state: 'detached' })
       await backTo(page, HOME)
     },
   },
@@ -206,10 +210,10 @@ const INTERACTIONS: readonly Interaction[] = [
       await waitForPage(page, REVENUE)
     },
     tap: onTop('[data-calendar]'),
-    shows: '.van-calendar',
+    shows: OPEN_CALENDAR,
     undo: async (page) => {
       await page.evaluate(() => history.back())
-      await page.locator('.van-calendar').waitFor({ state: 'hidden' })
+      await page.locator(OPEN_CALENDAR).waitFor({ state: 'detached' })
       await backTo(page, HOME)
     },
   },

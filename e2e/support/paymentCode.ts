@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
-import { onTop } from './pageActions'
+import { onTop, SHEET_ITEM } from './pageActions'
 
 /** The address a payment QR code encodes, read from its PNG. */
 export async function decodeQr(imageUrl: string): Promise<string> {
@@ -18,7 +18,7 @@ export async function showPaymentCode(page: Page, amount: string, method = 'å¾®ä
     await page.locator('section.kv-page:visible .cu-keyboard__key').getByText(key, { exact: true }).click()
   }
   await onTop(page, '.cu-keyboard__confirm').click()
-  await page.locator('.van-action-sheet__item', { hasText: method }).click()
+  await page.locator(SHEET_ITEM, { hasText: method }).click()
   const poster = page.locator('[data-poster]:visible')
   await poster.waitFor()
   return decodeQr((await poster.locator('img').getAttribute('src')) ?? '')

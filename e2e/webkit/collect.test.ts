@@ -1,6 +1,7 @@
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { PAY_SHEET, SHEET_ITEM } from '../support/pageActions'
 import { DEMO } from '../support/sandbox'
 import type { Phone } from './support/phone'
 import { useWebKitWorld } from './support/world'
@@ -87,7 +88,7 @@ describe('collecting, in WebKit', () => {
       phone.session.runOn(key, (node) => getComputedStyle(node).getPropertyValue('-webkit-user-select')),
     ).resolves.toBe('none')
     await phone.tap('.cu-keyboard__confirm', { onTop: true })
-    await phone.tap('.van-action-sheet__item', { text: '微信' })
+    await phone.tap(SHEET_ITEM, { text: '微信' })
     await phone.waitFor('[data-poster] .qr-poster__amount', { text: '12.50', exact: true })
     const image = await phone.waitFor('[data-poster] img')
     const loaded = await phone.session.runOn(image, async (node) => {
@@ -119,10 +120,10 @@ describe('collecting, in WebKit', () => {
     await phone.waitForPage(PAYMENTS)
     await typeAmount(phone, '8.5')
     await phone.tap('.cu-keyboard__confirm', { onTop: true })
-    await phone.waitFor('.van-action-sheet')
+    await phone.waitFor(PAY_SHEET)
     await phone.shot('pay-sheet')
     await phone.back()
-    await phone.waitForGone('.van-action-sheet')
+    await phone.waitForGone(PAY_SHEET)
     expect(await phone.currentPage()).toBe(PAYMENTS)
     await expect(phone.text('[data-amount]')).resolves.toBe('8.5')
     await phone.back()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay } from '../support/pageActions'
 import type { Phone } from './support/phone'
 import { useWebKitWorld } from './support/world'
 
@@ -30,25 +31,14 @@ describe('the wallet, in WebKit', () => {
     await phone.waitForPage(RECORDS)
     const todaySum = Number(await phone.text('[data-sum]'))
     await phone.tap('[data-calendar]', { onTop: true })
-    await phone.waitFor('.van-calendar')
+    await phone.waitFor(CALENDAR)
     await phone.shot('records-calendar')
     // From the seventh of last month to today.
-    const day = (month: 'last' | 'this', which: 'seventh' | 'latest') =>
-      phone.session.run(
-        (month: string, which: string) => {
-          const months = Array.from(document.querySelectorAll('.van-calendar__month'))
-          const days = months
-            .at(month === 'last' ? -2 : -1)!
-            .querySelectorAll('.van-calendar__day:not(.van-calendar__day--disabled)')
-          return which === 'seventh' ? days[6]! : days[days.length - 1]!
-        },
-        month,
-        which,
-      ) as unknown as ReturnType<Phone['waitFor']>
-    await phone.tapElement(() => day('last', 'seventh'))
-    await phone.tapElement(() => day('this', 'latest'))
+    await phone.session.run((body: string) => document.querySelector(body)!.scrollBy(0, -300), CALENDAR_BODY)
+    await phone.tap(calendarDay(chinaDay(1, 7)))
+    await phone.tap(calendarDay(chinaDay()))
     await phone.tap('[data-range-confirm]')
-    await phone.waitForGone('.van-calendar')
+    await phone.waitForGone(CALENDAR)
     const now = new Date(Date.now() + 8 * 3600_000)
     const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 7))
     const iso = (date: Date) => date.toISOString().slice(0, 10)

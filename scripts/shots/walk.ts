@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { navigate } from '../../e2e/support/appNavigator'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay, SHEET_ITEM } from '../../e2e/support/pageActions'
 import { startWalkSandbox, type WalkSandbox } from './sandbox'
 import { out } from './support'
 
@@ -325,9 +326,9 @@ async function merchant(browser: Browser, sandbox: WalkSandbox, size: Size): Pro
     await keypad(page, '12.5')
     await shot(page, 'payments-keypad', size)
     await top(page, '.cu-keyboard__confirm').click()
-    await page.locator('.van-action-sheet__item', { hasText: '支付宝' }).waitFor()
+    await page.locator(SHEET_ITEM, { hasText: '支付宝' }).waitFor()
     await shot(page, 'payments-sheet', size)
-    await page.locator('.van-action-sheet__item', { hasText: '微信' }).click()
+    await page.locator(SHEET_ITEM, { hasText: '微信' }).click()
     await page.locator('[data-poster]:visible img').waitFor()
     await page.locator('[data-poster]:visible img').evaluate((img: HTMLImageElement) => img.decode())
     await shot(page, 'payments-poster', size)
@@ -380,22 +381,14 @@ async function merchant(browser: Browser, sandbox: WalkSandbox, size: Size): Pro
     await page.waitForTimeout(500)
     await shot(page, 'records-yesterday', size)
     await top(page, '[data-calendar]').click()
-    await page.locator('.van-calendar').waitFor()
+    await page.locator(CALENDAR).waitFor()
     await shot(page, 'records-calendar', size)
-    const days = page
-      .locator('.van-calendar__month')
-      .nth(-2)
-      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-    await days.nth(6).click()
-    await page
-      .locator('.van-calendar__month')
-      .last()
-      .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
-      .last()
-      .click()
+    await page.locator(CALENDAR_BODY).evaluate((body) => body.scrollBy(0, -300))
+    await page.locator(calendarDay(chinaDay(1, 7))).click()
+    await page.locator(calendarDay(chinaDay())).click()
     await shot(page, 'records-calendar-range', size)
-    await page.locator('[data-range-confirm]').click()
-    await page.locator('.van-calendar').waitFor({ state: 'hidden' })
+    await page.locator(`${CALENDAR} [data-range-confirm]`).click()
+    await page.locator(CALENDAR).waitFor({ state: 'hidden' })
     await page.waitForTimeout(600)
     await shot(page, 'records-range', size)
     await scrollBody(page, 'end')

@@ -15,8 +15,11 @@ async function settle(): Promise<void> {
 }
 
 const hosts = () => document.querySelectorAll('.kv-popup-host').length
-const sheets = () => document.querySelectorAll('.van-action-sheet')
-const items = () => [...document.querySelectorAll('.van-action-sheet__item')].map((item) => item.textContent)
+// A closed sheet stays in its host, hidden: what counts is the one that is open.
+const SHEET = '.bottom-sheet--open [data-action-sheet]'
+const ITEM = `${SHEET} .action-sheet__item`
+const sheets = () => document.querySelectorAll(SHEET)
+const items = () => [...document.querySelectorAll(ITEM)].map((item) => item.textContent!.trim())
 const click = (selector: string, index = 0) =>
   document.querySelectorAll<HTMLElement>(selector)[index]!.click()
 
@@ -28,12 +31,12 @@ beforeAll(async () => {
 })
 
 describe('the popups of the web feedback', () => {
-  it('open the next sheet in the closed one, with its own items, and leave nothing of it in the page', async () => {
+  it('open the next sheet in the closed one, with its own items, and leave none of it on screen', async () => {
     const before = hosts()
     const first = feedback.actionSheet(['微信', '支付宝'])
     await settle()
     expect(items()).toEqual(['微信', '支付宝'])
-    click('.van-action-sheet__item', 1)
+    click(ITEM, 1)
     await settle()
     await expect(first).resolves.toBe(1)
     expect(sheets()).toHaveLength(0)
@@ -41,7 +44,7 @@ describe('the popups of the web feedback', () => {
     const second = feedback.actionSheet(['拍照', '从相册选择', '取消订单'])
     await settle()
     expect(items()).toEqual(['拍照', '从相册选择', '取消订单'])
-    click('.van-action-sheet__cancel')
+    click(`${SHEET} .action-sheet__cancel`)
     await settle()
     await expect(second).resolves.toBeNull()
     expect(sheets()).toHaveLength(0)
@@ -61,7 +64,7 @@ describe('the popups of the web feedback', () => {
     await settle()
     await expect(first).resolves.toBeNull()
     expect(items()).toEqual(['支付宝'])
-    click('.van-action-sheet__item')
+    click(ITEM)
     await settle()
     await expect(second).resolves.toBe(0)
     expect(sheets()).toHaveLength(0)
@@ -91,7 +94,7 @@ describe('the popups of the web feedback', () => {
     const picked = feedback.actionSheet(['微信'])
     await settle()
     expect(document.querySelectorAll('.van-dialog')).toHaveLength(0)
-    click('.van-action-sheet__item')
+    click(ITEM)
     await settle()
     await expect(picked).resolves.toBe(0)
 

@@ -119,23 +119,30 @@ describe('what a page draws after its first frame', () => {
     wrapper.unmount()
   })
 
-  it('the date-range calendar: set up after the frame, or at once when asked to open before it', async () => {
+  it('the date-range calendar: set up, closed, once the page is idle after the frame, or at once when asked to open', async () => {
     installFakePlatform()
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    const calendar = () => document.querySelector('[data-date-range]')
     const wrapper = mount(dateRangePicker, { props: { show: false }, attachTo: document.body })
     await nextTick()
-    expect(wrapper.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
+    expect(calendar()).toBeNull()
     await wrapper.setProps({ show: true })
     await flushPromises()
-    expect(document.querySelector('.van-calendar')).not.toBeNull()
+    expect(calendar()).not.toBeNull()
     wrapper.unmount()
     frames = []
 
     const later = mount(dateRangePicker, { props: { show: false }, attachTo: document.body })
     await nextTick()
-    expect(later.findComponent({ name: 'van-calendar' }).exists()).toBe(false)
     drawFrame()
     await settleWithoutFrames()
-    expect(later.findComponent({ name: 'van-calendar' }).exists()).toBe(true)
+    expect(calendar()).toBeNull()
+    for (const callback of idle.splice(0)) callback()
+    await settleWithoutFrames()
+    expect(calendar()).not.toBeNull()
+    expect(document.querySelector('.bottom-sheet--open')).toBeNull()
     later.unmount()
+    vi.unstubAllGlobals()
   })
 })

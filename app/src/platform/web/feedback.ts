@@ -1,4 +1,3 @@
-import type { OverlayProps } from 'vant'
 import { h, ref, type VNode } from 'vue'
 import type { FeedbackPort, ModalOptions, OverlayPort, ToastOptions } from '../types'
 import { lazyModule, loadAhead, whenIdle } from '../lazyModule'
@@ -91,23 +90,14 @@ function sheet(
   items: readonly string[],
   { show, finish, onClosed }: PopupControls<number | null>,
 ): VNode {
+  // Closed, the sheet stays in its host, laid out and hidden: the next one with the same items only shows.
   return h(ActionSheet, {
     show,
-    onClosed,
-    // Closed, the sheet leaves nothing in the page but its host.
-    destroyOnClose: true,
-    // Nothing beneath the sheet can scroll through it (the document never scrolls; the pages scroll in their
-    // own elements, which hold no sheet), and locking costs the tap a listener on the whole document.
-    lockScroll: false,
-    actions: items.map((name) => ({ name })),
+    items,
     cancelText: '取消',
-    // A tap on the dimmed page closes the sheet, so the overlay is a button and needs a name. Vant hands
-    // these props to the overlay, which passes attributes it does not know on to its element.
-    overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
-    // The pick closes the sheet itself: Vant would close first and report the pick a tick later.
-    closeOnPopstate: false,
-    'onUpdate:show': (value: boolean) => value || finish(null),
-    onSelect: (_action: unknown, index: number) => finish(index),
+    onClosed,
+    onDismiss: () => finish(null),
+    onSelect: (index: number) => finish(index),
   })
 }
 
