@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { bundledFontsOnly } from './scripts/bundledFontsOnly.ts'
+import { compileAhead } from './scripts/compileAhead.ts'
 import { deferEntry } from './scripts/deferEntry.ts'
 import { prerenderStartPages } from './scripts/prerenderStartPages.ts'
 
@@ -33,6 +34,7 @@ export default defineConfig({
     vue(),
     serverOriginDefault(),
     bundledFontsOnly(),
+    compileAhead(),
     ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderStartPages(configFile, pkg.version), deferEntry()]),
   ],
   define: {

@@ -21,6 +21,10 @@ const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
 const ONLY_PUSHES = process.env.BENCH_ONLY_PUSHES === '1'
 /** BENCH_PUSH_ONLY=settingNav measures only the pushes to the pages whose path holds that text. */
 const PUSH_ONLY = process.env.BENCH_PUSH_ONLY ?? ''
+/** BENCH_PROFILE=js|trace|timeline: where one more push to each page spent its time (readable code with js). */
+const PROFILE = (['js', 'trace', 'timeline'] as const).find((kind) => kind === process.env.BENCH_PROFILE)
+/** BENCH_PROFILE_LINES=0 keeps the figures of the timeline profile and leaves its lines out. */
+const PROFILE_LINES = process.env.BENCH_PROFILE_LINES !== '0'
 const CPU_SLOWDOWN = 4
 const RUN_TIMEOUT_MS = 30_000
 const PAINT_GOAL = 1.0
@@ -28,6 +32,7 @@ const ANSWERING_GOAL = 1.3
 const LONG_TASK_GOAL_MS = 50
 const PUSH_GOAL_MS = 60
 const PUSH_IDLE_MS = 1000
+const COMPARE_ROUNDS = 2
 // The login page as the app draws it, or its prerendered markup, whichever shows first.
 const LOGIN_SECTION =
   'section.kv-page[data-page="pages/login/login"], section.kv-page[data-prerendered-page="pages/login/login"]'
@@ -183,6 +188,8 @@ function reportPushes(results: readonly PushResult[]): boolean {
     const past = value > PUSH_GOAL_MS
     if (past) within = false
     console.log(`  ${summary(result.opens, result.times).replace(/ ms/g, '')}${past ? '  PAST GOAL' : ''}`)
+    console.log(`    ${summary('from the click', result.fromClick).replace(/ ms/g, '')}`)
+    if (PROFILE_LINES) for (const line of result.profile ?? []) console.log(`    ${line}`)
   }
   return within
 }
@@ -267,13 +274,48 @@ async function main(): Promise<boolean> {
           ...tab,
           entries: tab.entries.filter((entry) => entry.opens.includes(PUSH_ONLY)),
         })).filter((tab) => tab.entries.length > 0)
-        const pushes = await measurePushes(browser, appUrl, tabs, {
+        const options = {
           token,
           cpuSlowdown: CPU_SLOWDOWN,
-          runs: PUSH_RUNS,
           idleMs: PUSH_IDLE_MS,
           timeoutMs: RUN_TIMEOUT_MS,
-        })
+        }
+        // With builds to compare, each build's phone takes its pushes in turn, twice over, so that every build
+        // meets the same load; each phone takes as many as one alone would, the first of them its coldest.
+        const builds = [
+          { name: 'this build', url: appUrl, pushes: [] as PushResult[] },
+          ...(await Promise.all(
+            compareDists.map(async (dist) => ({
+              name: dist,
+              url: await serveBuild(path.resolve(dist)),
+              pushes: [] as PushResult[],
+            })),
+          )),
+        ]
+        const rounds = builds.length > 1 ? COMPARE_ROUNDS : 1
+        for (let round = 0; round < rounds; round++)
+          for (const build of builds) {
+            const measured = await measurePushes(browser, build.url, tabs, {
+              ...options,
+              runs: PUSH_RUNS,
+              profile: PROFILE === 'timeline' || round === rounds - 1 ? PROFILE : undefined,
+            })
+            for (const [index, result] of measured.entries()) {
+              const kept = build.pushes[index]
+              if (!kept) build.pushes.push(result)
+              else {
+                kept.times.push(...result.times)
+                kept.fromClick.push(...result.fromClick)
+                kept.profile = result.profile
+              }
+            }
+          }
+        for (const other of builds.slice(1)) {
+          console.log(`\nThe build in ${other.name}:`)
+          reportPushes(other.pushes)
+        }
+        if (builds.length > 1) console.log('\nThis build:')
+        const pushes = builds[0]!.pushes
         const pushesWithin = reportPushes(pushes)
         return startsWithin && pushesWithin
       } finally {
@@ -281,7 +323,7 @@ async function main(): Promise<boolean> {
       }
     },
     // A trace names the app's functions only in readable code.
-    { minify: !process.env.KV_TRACE_OUT },
+    { minify: !process.env.KV_TRACE_OUT && PROFILE !== 'js' },
   )
 }
 

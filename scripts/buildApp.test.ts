@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createLogger } from 'vite'
 import { describe, expect, it } from 'vitest'
+import { COMPILE_HINT } from './deferEntry.ts'
 
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
@@ -32,6 +33,13 @@ describe('the app build', () => {
       expect(css).toContain('font-family:vant-icon')
       expect(css.match(/url\(\s*["']?(?:[a-z]+:)?\/\/[^)]*\)/gi) ?? []).toEqual([])
       expect(css).toMatch(/src:url\(data:font\/woff2;[^)]+\)\s*format\("woff2"\)[;}]/)
+      // Every chunk is compiled as it arrives: the entry at the start, the pages' ahead of their pushes.
+      const scripts = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => file.endsWith('.js'))
+      const unhinted = scripts.filter(
+        (file) => !fs.readFileSync(path.join(outDir, 'assets', file), 'utf8').startsWith(`${COMPILE_HINT}\n`),
+      )
+      expect(scripts.some((file) => file.startsWith('revenueRecords-'))).toBe(true)
+      expect(unhinted).toEqual([])
     } finally {
       if (saved !== undefined) process.env.VITE_SERVER_ORIGIN = saved
       fs.rmSync(outDir, { recursive: true, force: true })

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 
 const ENTRY_MARK = '%KORVANE_ENTRY%'
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 const ENTRY_STYLE_TAG = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/
 

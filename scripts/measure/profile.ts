@@ -83,3 +83,122 @@ export async function timelineTotals(cdp: CDPSession, work: () => Promise<void>)
       .map(([name, { ms, count }]) => `${ms.toFixed(1).padStart(7)} ms  ${name} ×${count}`),
   ]
 }
+
+interface TimedEvent extends TraceEvent {
+  ts: number
+  cat?: string
+  args?: {
+    name?: string
+    data?: { type?: string; functionName?: string; url?: string; lineNumber?: number; frame?: string }
+    elementCount?: number
+    beginData?: { dirtyObjects?: number }
+  }
+}
+
+function eventLabel(event: TimedEvent): string {
+  const data = event.args?.data
+  if (event.name === 'EventDispatch' && data?.type) return `EventDispatch ${data.type}`
+  if (event.name === 'FunctionCall' && data)
+    return `FunctionCall ${data.functionName || '(anonymous)'} ${data.url?.split('/').pop() ?? ''}:${(data.lineNumber ?? 0) + 1}`
+  if (event.name === 'UpdateLayoutTree' && event.args?.elementCount)
+    return `UpdateLayoutTree ${event.args.elementCount} elements`
+  if (event.name === 'Layout' && event.args?.beginData?.dirtyObjects)
+    return `Layout ${event.args.beginData.dirtyObjects} objects`
+  return event.name
+}
+
+/**
+ * Runs `work` (a push whose watcher marks 'kv-tap' and 'kv-push-frame') under the timeline trace and lists
+ * what the main thread did between the two marks: each task and what it held, two levels deep.
+ */
+export async function pushTimeline(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
+  const events: TimedEvent[] = []
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TimedEvent[]))
+  cdp.on('Tracing.dataCollected', collect)
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler',
+    transferMode: 'ReportEvents',
+  })
+  await work()
+  await cdp.send('Tracing.end')
+  await done
+  cdp.off('Tracing.dataCollected', collect)
+  if (process.env.KV_TRACE_OUT)
+    (await import('node:fs')).writeFileSync(process.env.KV_TRACE_OUT, JSON.stringify(events))
+  const mark = (name: string) => events.find((event) => event.name === name)?.ts
+  const from = mark('kv-tap')
+  const to = mark('kv-push-frame')
+  const main = events.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )?.tid
+  if (from === undefined || to === undefined) return ['  the marks of the push are missing from the trace']
+  const inside = events
+    .filter((event) => event.ph === 'X' && event.tid === main && event.dur !== undefined)
+    .filter((event) => event.ts + event.dur! >= from && event.ts <= to)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const lines: string[] = [`  tap to frame ${((to - from) / 1000).toFixed(1)} ms`]
+  const open: TimedEvent[] = []
+  for (const event of inside) {
+    while (open.length && open[open.length - 1]!.ts + open[open.length - 1]!.dur! <= event.ts) open.pop()
+    const depth = open.length
+    open.push(event)
+    if (depth > 3 || event.dur! < 300) continue
+    lines.push(
+      `  ${((event.ts - from) / 1000).toFixed(1).padStart(6)} +${(event.dur! / 1000).toFixed(1).padStart(5)}  ${'  '.repeat(depth)}${eventLabel(event)}`,
+    )
+  }
+  return [...lines, ...windowSelfTimes(events, from, to)]
+}
+
+interface ProfileChunk {
+  cpuProfile?: { nodes?: Array<ProfileNode & { parent?: number }>; samples?: number[] }
+  timeDeltas?: number[]
+}
+
+/** The functions the sampling profiler found running between `from` and `to` (trace clock), by self time. */
+function windowSelfTimes(events: readonly TimedEvent[], from: number, to: number): string[] {
+  const nodes = new Map<number, ProfileNode & { parent?: number }>()
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  const nameOf = (frame: ProfileNode['callFrame']) =>
+    `${frame.functionName || '(anonymous)'} ${(frame.url ?? '').split('/').pop()}:${(frame.lineNumber ?? 0) + 1}`
+  let time = 0
+  for (const event of events) {
+    const args = event.args as { data?: { startTime?: number } & ProfileChunk } | undefined
+    if (event.name === 'Profile') time = args?.data?.startTime ?? time
+    if (event.name !== 'ProfileChunk') continue
+    for (const node of args?.data?.cpuProfile?.nodes ?? []) nodes.set(node.id, node)
+    const samples = args?.data?.cpuProfile?.samples ?? []
+    const deltas = args?.data?.timeDeltas ?? []
+    samples.forEach((id, index) => {
+      const delta = deltas[index] ?? 0
+      time += delta
+      if (time < from || time > to) return
+      const frame = nodes.get(id)?.callFrame
+      if (!frame) return
+      const name = nameOf(frame)
+      self.set(name, (self.get(name) ?? 0) + delta / 1000)
+      const seen = new Set<string>()
+      for (let node = nodes.get(id); node; node = node.parent ? nodes.get(node.parent) : undefined) {
+        const up = nameOf(node.callFrame)
+        if (seen.has(up)) continue
+        seen.add(up)
+        total.set(up, (total.get(up) ?? 0) + delta / 1000)
+      }
+    })
+  }
+  return [...self.entries()]
+    .filter(([name]) => !name.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 20)
+    .map(([name, ms]) => `  self ${ms.toFixed(1).padStart(6)} ms  ${name}`)
+    .concat(
+      [...total.entries()]
+        .filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(root)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 40)
+        .map(([name, ms]) => `  total ${ms.toFixed(1).padStart(6)} ms  ${name}`),
+    )
+}

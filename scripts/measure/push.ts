@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { waitForPage } from '../../e2e/support/browser.ts'
 import { openThrottledPhone } from './phone.ts'
+import { pushTimeline, timelineTotals, topSelfTimes } from './profile.ts'
 
 /** One page a tab opens, and how a finger reaches it on the tab. */
 export interface TabEntry {
@@ -21,7 +22,11 @@ export interface PushResult {
   opens: string
   /** Milliseconds from the tap to the first frame that shows the page; empty when the tab has no such entry yet. */
   times: number[]
+  /** Milliseconds from the click the tap ended in to the same frame: the app's own part, without the input's way. */
+  fromClick: number[]
   missing?: string
+  /** What one more push spent its time on, when asked for. */
+  profile?: string[]
 }
 
 export interface PushOptions {
@@ -31,6 +36,8 @@ export interface PushOptions {
   /** How long the tab stays untouched before each tap, so that its idle work is done. */
   idleMs: number
   timeoutMs: number
+  /** 'js': the functions one more push spent its time in; 'trace': its main thread's time by kind. */
+  profile?: 'js' | 'trace' | 'timeline'
 }
 
 // Kept as plain source (see firstPaint.ts). Records the tap, then the first frame in which the page's
@@ -38,12 +45,19 @@ export interface PushOptions {
 // on its way).
 const PUSH_WATCHER = `(() => {
   window.__kvTapAt = undefined
-  addEventListener('pointerdown', (event) => { window.__kvTapAt = event.timeStamp }, { capture: true })
+  addEventListener('pointerdown', (event) => {
+    window.__kvTapAt = event.timeStamp
+    performance.mark('kv-tap', { startTime: event.timeStamp })
+  }, { capture: true })
   addEventListener('touchstart', (event) => {
     if (window.__kvTapAt === undefined) window.__kvTapAt = event.timeStamp
   }, { capture: true })
+  addEventListener('click', () => {
+    if (window.__kvClickAt === undefined) window.__kvClickAt = performance.now()
+  }, { capture: true })
   window.__kvArmPush = (path) => {
     window.__kvTapAt = undefined
+    window.__kvClickAt = undefined
     window.__kvPushFrame = undefined
     const shown = () => {
       const section = document.querySelector('section.kv-page[data-page="' + path + '"]')
@@ -56,7 +70,10 @@ const PUSH_WATCHER = `(() => {
     // and the next callback runs once that frame is out.
     const check = () => {
       if (!shown()) return requestAnimationFrame(check)
-      requestAnimationFrame(() => { window.__kvPushFrame = performance.now() })
+      requestAnimationFrame(() => {
+        window.__kvPushFrame = performance.now()
+        performance.mark('kv-push-frame')
+      })
     }
     requestAnimationFrame(check)
   }
@@ -64,24 +81,30 @@ const PUSH_WATCHER = `(() => {
 
 interface PushMarks {
   __kvTapAt?: number
+  __kvClickAt?: number
   __kvPushFrame?: number
   __kvArmPush?: (path: string) => void
 }
 
-async function timedPush(page: Page, entry: TabEntry, timeoutMs: number): Promise<number> {
+async function timedPush(
+  page: Page,
+  entry: TabEntry,
+  timeoutMs: number,
+): Promise<{ fromTap: number; fromClick: number }> {
   await page.evaluate((path) => (window as Window & PushMarks).__kvArmPush?.(path), entry.opens)
   await page.locator(entry.tap).first().tap({ timeout: timeoutMs })
   const frame = await page.waitForFunction(
     () => {
       const marks = window as Window & PushMarks
-      return marks.__kvPushFrame !== undefined && marks.__kvTapAt !== undefined
-        ? marks.__kvPushFrame - marks.__kvTapAt
+      const { __kvPushFrame: frame, __kvTapAt: tap, __kvClickAt: click } = marks
+      return frame !== undefined && tap !== undefined && click !== undefined
+        ? { fromTap: frame - tap, fromClick: frame - click }
         : undefined
     },
     undefined,
     { polling: 50, timeout: timeoutMs },
   )
-  return (await frame.jsonValue()) as number
+  return (await frame.jsonValue()) as { fromTap: number; fromClick: number }
 }
 
 /**
@@ -94,7 +117,7 @@ export async function measurePushes(
   tabs: readonly TabEntries[],
   options: PushOptions,
 ): Promise<PushResult[]> {
-  const { context, page } = await openThrottledPhone(browser, url, {
+  const { context, page, cdp } = await openThrottledPhone(browser, url, {
     token: options.token,
     initScript: PUSH_WATCHER,
     cpuSlowdown: options.cpuSlowdown,
@@ -106,7 +129,7 @@ export async function measurePushes(
       if (tab.tabTap) await page.locator(tab.tabTap).first().tap()
       await waitForPage(page, tab.tab, options.timeoutMs)
       for (const entry of tab.entries) {
-        const result: PushResult = { tab: tab.tab, opens: entry.opens, times: [] }
+        const result: PushResult = { tab: tab.tab, opens: entry.opens, times: [], fromClick: [] }
         results.push(result)
         await page.waitForTimeout(options.idleMs)
         if ((await page.locator(entry.tap).count()) === 0) {
@@ -115,7 +138,21 @@ export async function measurePushes(
         }
         for (let run = 0; run < options.runs; run++) {
           if (run > 0) await page.waitForTimeout(options.idleMs)
-          result.times.push(await timedPush(page, entry, options.timeoutMs))
+          let timed: { fromTap: number; fromClick: number } | undefined
+          const push = async () => void (timed = await timedPush(page, entry, options.timeoutMs))
+          if (options.profile === 'timeline') {
+            result.profile = await pushTimeline(cdp, push)
+          } else await push()
+          result.times.push(timed!.fromTap)
+          result.fromClick.push(timed!.fromClick)
+          await page.evaluate(() => history.back())
+          await waitForPage(page, tab.tab, options.timeoutMs)
+        }
+        if (options.profile === 'js' || options.profile === 'trace') {
+          await page.waitForTimeout(options.idleMs)
+          const push = async () => void (await timedPush(page, entry, options.timeoutMs))
+          result.profile =
+            options.profile === 'js' ? await topSelfTimes(cdp, push) : await timelineTotals(cdp, push)
           await page.evaluate(() => history.back())
           await waitForPage(page, tab.tab, options.timeoutMs)
         }

@@ -1,4 +1,13 @@
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeMount,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 import type { PageEntry } from './navigator'
 import { afterNextPaint } from './tasks'
 
@@ -127,6 +136,16 @@ export function afterFirstFrame(hook: Hook): void {
   let cancel: (() => void) | undefined
   onMounted(() => (cancel = afterNextPaint(hook)))
   onBeforeUnmount(() => cancel?.())
+}
+
+/**
+ * False until the first frame that shows the calling component is out: a part kept out of that frame
+ * (`v-if`) is built then, or sooner by setting it true (a tap that wants it before).
+ */
+export function useFirstFrameDrawn(): Ref<boolean> {
+  const drawn = ref(false)
+  afterFirstFrame(() => (drawn.value = true))
+  return drawn
 }
 
 export function onUnload(hook: Hook): void {

@@ -319,3 +319,42 @@ describe('the week chart of the collection records', () => {
     expect(pressed(app)).toEqual(Array(7).fill('false'))
   })
 })
+
+// The closed calendar is left out of the first frame of both pages that hold one.
+describe.each([
+  ['collection records', '/pages/personal/wallet/revenueRecords'],
+  ['withdrawal', '/pages/personal/wallet/withdrawal'],
+] as const)('the calendar of %s', (_name, address) => {
+  beforeEach(() => {
+    useFakeClock()
+    // No frame is drawn until the test says so.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
+  const open = () =>
+    mountApp(address, (fake) => {
+      fake.stored.set('krvtoken', 'tok')
+      fake.answer(LOG, ok({ sum: '0.00', list: [] }))
+    })
+
+  it('is built once the first frame is out, closed', async () => {
+    const app = await open()
+    expect(picker(app).exists()).toBe(false)
+    vi.advanceTimersByTime(250)
+    await app.settle()
+    expect(picker(app).exists()).toBe(true)
+    expect(picker(app).props('show')).toBe(false)
+  })
+
+  it('opens at once on the calendar icon tapped before that frame', async () => {
+    const app = await open()
+    app.page().querySelector<HTMLButtonElement>('[data-calendar]')!.click()
+    await app.settle()
+    expect(picker(app).props('show')).toBe(true)
+    expect(document.querySelector('.van-calendar')).not.toBeNull()
+  })
+})
