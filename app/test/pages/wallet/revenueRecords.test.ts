@@ -355,6 +355,6 @@ describe.each([
     app.page().querySelector<HTMLButtonElement>('[data-calendar]')!.click()
     await app.settle()
     expect(picker(app).props('show')).toBe(true)
-    expect(document.querySelector('.van-calendar')).not.toBeNull()
+    expect(document.querySelector('.bottom-sheet--open [data-date-range]')).not.toBeNull()
   })
 })
