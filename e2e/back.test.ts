@@ -31,6 +31,20 @@ async function openAfterAnotherPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
+/** The payment code page opened from the home tab, with every code request it makes recorded. */
+async function openPaymentsWatchingCodes(
+  context: BrowserContext,
+): Promise<{ page: Page; codeRequests: string[] }> {
+  const page = await openAfterAnotherPage(context)
+  const codeRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('/Payment/getcode')) codeRequests.push(request.url())
+  })
+  await tap(page, '[data-module="1"]')
+  await waitForPage(page, PAYMENTS)
+  return { page, codeRequests }
+}
+
 async function typeAmount(page: Page, keys: string[]): Promise<void> {
   for (const key of keys) {
     await page.locator('section.kv-page:visible .cu-keyboard__key').getByText(key, { exact: true }).click()
@@ -40,13 +54,7 @@ async function typeAmount(page: Page, keys: string[]): Promise<void> {
 describe('a double tap on a key that opens a sheet', () => {
   it('opens the pay-method sheet and picks nothing on it: the sheet stays up and no code is asked for', async () => {
     const context = await signedInContext()
-    const page = await openAfterAnotherPage(context)
-    const codeRequests: string[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('/Payment/getcode')) codeRequests.push(request.url())
-    })
-    await tap(page, '[data-module="1"]')
-    await waitForPage(page, PAYMENTS)
+    const { page, codeRequests } = await openPaymentsWatchingCodes(context)
     await typeAmount(page, ['6'])
     // The sheet opens under the key, so the second tap lands on one of its methods.
     await onTop(page, '.cu-keyboard__confirm').dblclick()
@@ -63,13 +71,7 @@ describe('a double tap on a key that opens a sheet', () => {
 describe('back with an overlay open', () => {
   it('closes the pay-method sheet only: the payment code page and its amount stay, nothing is sent', async () => {
     const context = await signedInContext()
-    const page = await openAfterAnotherPage(context)
-    const codeRequests: string[] = []
-    page.on('request', (request) => {
-      if (request.url().endsWith('/Payment/getcode')) codeRequests.push(request.url())
-    })
-    await tap(page, '[data-module="1"]')
-    await waitForPage(page, PAYMENTS)
+    const { page, codeRequests } = await openPaymentsWatchingCodes(context)
     await typeAmount(page, ['8', '.', '5'])
     await onTop(page, '.cu-keyboard__confirm').click()
     const sheet = page.locator(PAY_SHEET)
