@@ -9,7 +9,7 @@ import Fastify from 'fastify'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import viteConfig from '../vite.config.ts'
-import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
+import { measureColdStart, type AnsweringCheck, type ColdStart } from './measure/firstPaint.ts'
 import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
 import { listen, runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { median, ms, summary } from './measure/stats.ts'
@@ -17,6 +17,11 @@ import { traceColdStart } from './measure/startTrace.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
+/**
+ * BENCH_ANSWERING=playwright sends the answering check as Playwright's waitForFunction, as it was first
+ * measured: its helper script then costs the page a task of about 90 ms at 4x, wherever it lands.
+ */
+const ANSWERING_BY: AnsweringCheck = process.env.BENCH_ANSWERING === 'playwright' ? 'playwright' : 'message'
 /** BENCH_ONLY_PUSHES=1 leaves the cold starts out. */
 const ONLY_PUSHES = process.env.BENCH_ONLY_PUSHES === '1'
 /** BENCH_PUSH_ONLY=settingNav measures only the pushes to the pages whose path holds that text. */
@@ -97,6 +102,7 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
           selector: target.selector,
           answerPath: target.answerPath,
           token: target.token,
+          answeringBy: ANSWERING_BY,
           cpuSlowdown: CPU_SLOWDOWN,
           timeoutMs: RUN_TIMEOUT_MS,
         })

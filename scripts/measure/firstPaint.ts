@@ -1,12 +1,13 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, CDPSession } from 'playwright-core'
 import { phoneContext } from '../../e2e/support/browser.ts'
 
 export interface ColdStart {
   /** Milliseconds from navigation start to the first frame that shows the target. */
   firstPaint: number
   /**
-   * Milliseconds from navigation start until a check sent into the page at navigation, polling each frame,
-   * first saw the target: a page busy with a long task answers it (as it answers a tap) only afterwards.
+   * Milliseconds from navigation start until a check sent into the page from outside, again and again from
+   * navigation on, first saw the target from a frame callback: a page busy with a long task answers it (as
+   * it answers a tap) only afterwards.
    */
   answering: number
   /** The longest main-thread task from navigation until 1 s after the first paint (0 when none passed 50 ms). */
@@ -28,11 +29,8 @@ export interface ColdStartOptions {
   timeoutMs: number
   /** A session token found in storage at start: a signed-in phone. */
   token?: string
-}
-
-interface Marked {
-  __kvFirstPaint?: number
-  __kvLongTasks?: Array<{ start: number; duration: number }>
+  /** 'message' (small evaluations, the default) or 'playwright' (its waitForFunction, as first measured). */
+  answeringBy?: AnsweringCheck
 }
 
 // After the first paint, long tasks are counted for this long.
@@ -90,7 +88,61 @@ function firstPaintWatcher(selector: string): string {
 })()`
 }
 
-/** The time at which the target is shown, as seen from a frame callback; false before. */
+/** How the answering check reaches the page. */
+export type AnsweringCheck = 'message' | 'playwright'
+
+// The check a message from outside runs: in the page's next frame callback, the time if the target is shown
+// then, false before. Plain source, like the watcher.
+function answeringProbe(selector: string): string {
+  return `new Promise((resolve) => requestAnimationFrame(() => {
+  const element = document.querySelector(${JSON.stringify(selector)})
+  const box = element && element.getBoundingClientRect()
+  resolve(!!box && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
+    (element.textContent || '').trim() !== '' && performance.now())
+}))`
+}
+
+/**
+ * Sends the check into the page again and again, each as one small evaluation, as soon as the last has
+ * answered: like a tap, each message waits for whatever task the page is in, and then for its next frame.
+ */
+async function pollAnswering(
+  cdp: CDPSession,
+  selector: string,
+  timeoutMs: number,
+  stopped: () => boolean,
+): Promise<number> {
+  const expression = answeringProbe(selector)
+  const deadline = Date.now() + timeoutMs
+  while (Date.now() < deadline && !stopped()) {
+    const reply = await cdp
+      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      // Between documents (the first blank one and the page) there may be no context to run in: try again.
+      .catch(() => null)
+    const value: unknown = reply?.result.value
+    if (typeof value === 'number') return value
+  }
+  throw new Error(`no answer from the page within ${timeoutMs} ms`)
+}
+
+/** Evaluates the expression every 100 ms until its value passes the test. */
+async function pollValue<T>(
+  cdp: CDPSession,
+  expression: string,
+  test: (value: unknown) => value is T,
+  timeoutMs: number,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
+    const value: unknown = reply?.result.value
+    if (test(value)) return value
+    if (Date.now() > deadline) throw new Error(`${expression}: not there within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/** Playwright's own polling: its helper script (about 90 ms of compiling and running at 4x) goes in first. */
 function answeringCheck(selector: string): number | false {
   const element = document.querySelector(selector)
   if (!element) return false
@@ -110,6 +162,7 @@ export async function measureColdStart(
   options: ColdStartOptions,
 ): Promise<ColdStart> {
   const context = await phoneContext(browser, url, { token: options.token })
+  let closed = false
   try {
     context.setDefaultTimeout(options.timeoutMs)
     await context.addInitScript({ content: firstPaintWatcher(options.selector) })
@@ -119,27 +172,32 @@ export async function measureColdStart(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
     await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs })
-    const answered = page.waitForFunction(answeringCheck, options.selector, {
-      polling: 'raf',
-      timeout: options.timeoutMs,
+    const answered =
+      options.answeringBy === 'playwright'
+        ? page
+            .waitForFunction(answeringCheck, options.selector, { polling: 'raf', timeout: options.timeoutMs })
+            .then(async (handle) => (await handle.jsonValue()) as number)
+        : pollAnswering(cdp, options.selector, options.timeoutMs, () => closed)
+    // Settled either way: a start that failed is reported through the paint's wait.
+    answered.catch(() => undefined)
+    // Read with small evaluations as well: a wait of Playwright's would bring its helper script in.
+    const firstPaint = await pollValue(
+      cdp,
+      'window.__kvFirstPaint',
+      (value): value is number => typeof value === 'number',
+      options.timeoutMs,
+    ).catch((error: unknown) => {
+      throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
     })
-    const painted = await page
-      .waitForFunction(() => (window as Window & Marked).__kvFirstPaint, undefined, {
-        polling: 100,
-        timeout: options.timeoutMs,
-      })
-      .catch((error: unknown) => {
-        throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
-      })
-    const firstPaint = (await painted.jsonValue()) as number
-    const answering = (await (await answered).jsonValue()) as number
-    await page.waitForFunction((until) => performance.now() > until, firstPaint + SETTLE_MS, {
-      polling: 100,
-      timeout: options.timeoutMs,
-    })
-    const tasks = (await page.evaluate(() => (window as Window & Marked).__kvLongTasks ?? [])).filter(
-      (task) => task.start < firstPaint + SETTLE_MS,
-    )
+    const answering = await answered
+    const tasks = (
+      await pollValue(
+        cdp,
+        `performance.now() > ${firstPaint + SETTLE_MS} && (window.__kvLongTasks || [])`,
+        (value): value is Array<{ start: number; duration: number }> => Array.isArray(value),
+        options.timeoutMs,
+      )
+    ).filter((task) => task.start < firstPaint + SETTLE_MS)
     const longestTask = Math.max(0, ...tasks.map((task) => task.duration))
     const blocking = tasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0)
     const timing = options.answerPath
@@ -160,6 +218,7 @@ export async function measureColdStart(
       roundTrip: timing?.roundTrip ?? null,
     }
   } finally {
+    closed = true
     await context.close().catch(() => undefined)
   }
 }
