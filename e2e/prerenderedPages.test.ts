@@ -33,7 +33,8 @@ describe('prerendered login page', () => {
     await phone.fill('13800138000')
     release()
     await waitForPage(page, LOGIN)
-    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    // The live page is built in parts beneath it; it goes once the last is in.
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     const live = page.locator(`section.kv-page[data-page="${LOGIN}"] input`).first()
     await expect(live.inputValue()).resolves.toBe('13800138000')
     await expect(live.evaluate((input) => input === document.activeElement)).resolves.toBe(true)
@@ -101,7 +102,7 @@ describe('prerendered login page', () => {
     ).resolves.toBe('none')
     release()
     await waitForPage(page, LOGIN)
-    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     await context.close()
   })
 
@@ -126,7 +127,7 @@ describe('prerendered login page', () => {
       await waitForPage(page, 'pages/index/indexThis/indexPage')
     } else {
       await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
-      await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+      await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     }
     await context.close()
   })
@@ -152,7 +153,7 @@ describe('prerendered home tab', () => {
     const shown = await early.textContent()
     release()
     await waitForPage(page, HOME)
-    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     await expect(page.locator(total(`section[data-page="${HOME}"]`)).textContent()).resolves.toBe(shown)
     await context.close()
   })
@@ -179,7 +180,7 @@ describe('prerendered home tab', () => {
     } else {
       await waitForPage(page, next)
     }
-    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     await context.close()
   })
 })

@@ -168,6 +168,11 @@ export function usePageRegion(): (() => HTMLElement | null) | null {
   return ctx && ctx.region
 }
 
+/** The path of the calling component's page. */
+export function usePagePath(): string {
+  return context().entry.path
+}
+
 /** The query the page was opened with. */
 export function usePageQuery(): Record<string, string> {
   return { ...context().entry.query }

@@ -7,6 +7,35 @@ import { ENTRY_PAGE } from './pages'
 // The app still starts at the launch page; once that has routed, the app's own page takes over.
 const PRERENDERED_ID = 'kv-prerendered'
 
+let holds = 0
+let onReleased: (() => void) | null = null
+
+/**
+ * Keeps the prerendered page on screen until the returned release is called (once), whatever the
+ * navigation: a live page still being built beneath it holds it.
+ */
+export function holdHandOver(): () => void {
+  holds += 1
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    holds -= 1
+    if (holds === 0) onReleased?.()
+  }
+}
+
+/** Whether the prerendered page on screen (not waiting beneath the start-up screen) is this page. */
+export function prerenderedPageShown(path: string): boolean {
+  if (typeof document === 'undefined') return false
+  const prerendered = document.getElementById(PRERENDERED_ID)
+  return (
+    !!prerendered &&
+    !prerendered.classList.contains('kv-prerendered--waiting') &&
+    !!prerendered.querySelector(`section.kv-page[data-prerendered-page="${path}"]`)
+  )
+}
+
 /** Takes the prerendered page away, shown or not: the update dialog, for one, is never drawn over it. */
 export function dropPrerendered(): void {
   document.getElementById(PRERENDERED_ID)?.remove()
@@ -40,9 +69,14 @@ export function handOverPrerendered(): void {
     (entry) => {
       if (!entry || entry.path === ENTRY_PAGE) return
       stop()
-      const live = document.querySelector(`#app section.kv-page[data-page="${entry.path}"]`)
-      if (live && !prerendered.classList.contains('kv-prerendered--waiting')) carryFields(prerendered, live)
-      dropPrerendered()
+      const handOver = () => {
+        onReleased = null
+        const live = document.querySelector(`section.kv-page[data-page="${entry.path}"]`)
+        if (live && !prerendered.classList.contains('kv-prerendered--waiting')) carryFields(prerendered, live)
+        dropPrerendered()
+      }
+      if (holds === 0) handOver()
+      else onReleased = handOver
     },
     { flush: 'post' },
   )

@@ -28,6 +28,8 @@ let mounted: VueWrapper | null = null
 export async function mountApp(
   url?: PageAddress,
   prepare?: (fake: FakePlatform) => void,
+  /** Runs once the navigator has started, before anything is routed (what the start-up installs then). */
+  started?: () => void,
 ): Promise<MountedApp> {
   mounted?.unmount()
   const fake = installFakePlatform()
@@ -36,6 +38,7 @@ export async function mountApp(
   fake.platform.runtime.onBackAction(systemBack)
   prepare?.(fake)
   navigator.start()
+  started?.()
   if (url) {
     // Replace opens a tab page by switch to tab.
     navigator.replace(url)
