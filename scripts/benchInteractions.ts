@@ -6,6 +6,7 @@ import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { openThrottledPhone, type ThrottledPhone } from './measure/phone.ts'
+import { measureTapFloor } from './measure/push.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
 
@@ -365,9 +366,19 @@ async function main(): Promise<boolean> {
               : await openPhone(await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
           results.push(await measure(phone.page, phone.cdp, interaction))
         }
+        // What a tap costs here when nothing answers it: the part of each figure that is the harness's.
+        const floor = await measureTapFloor(browser, appUrl, {
+          cpuSlowdown: CPU_SLOWDOWN,
+          runs: 15,
+          idleMs: 300,
+          timeoutMs: 30_000,
+        })
 
         console.log(
           `\nTap (or keystroke) to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
+        )
+        console.log(
+          `  ${summary("the harness's floor, a tap that nothing answers, to the frame after it", floor.fromRelease)}`,
         )
         let within = true
         for (const result of results) {
