@@ -6,7 +6,8 @@ import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { openThrottledPhone, type ThrottledPhone } from './measure/phone.ts'
-import { timelineTotals, topSelfTimes } from './measure/profile.ts'
+import { measureTapFloor } from './measure/push.ts'
+import { pushTimeline, timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -14,7 +15,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',')
 /**
  * BENCH_PROFILE=js builds readable code and prints the functions each interaction's last tap spent its time
- * in; BENCH_PROFILE=trace prints the main thread's time by kind (script, style, layout, paint).
+ * in; BENCH_PROFILE=trace prints the main thread's time by kind (script, style, layout, paint);
+ * BENCH_PROFILE=timeline lists what the main thread did from the tap to the frame that shows what it opened.
  */
 const PROFILE = process.env.BENCH_PROFILE ?? ''
 const CPU_SLOWDOWN = 4
@@ -40,7 +42,10 @@ const WATCHER = `(() => {
     for (const entry of list.getEntries())
       if (entry.interactionId) window.__kvEvents.push({ id: entry.interactionId, duration: entry.duration })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-  addEventListener('pointerdown', (event) => { window.__kvTapAt = event.timeStamp }, { capture: true })
+  addEventListener('pointerdown', (event) => {
+    window.__kvTapAt = event.timeStamp
+    performance.mark('kv-tap', { startTime: event.timeStamp })
+  }, { capture: true })
   window.__kvArm = (selector) => {
     window.__kvTapAt = undefined
     window.__kvShownAt = undefined
@@ -48,7 +53,10 @@ const WATCHER = `(() => {
       const element = document.querySelector(selector)
       const box = element && element.getBoundingClientRect()
       if (window.__kvTapAt === undefined || !box || box.width === 0 || box.height === 0) return requestAnimationFrame(check)
-      requestAnimationFrame(() => { window.__kvShownAt = performance.now() })
+      requestAnimationFrame(() => {
+        window.__kvShownAt = performance.now()
+        performance.mark('kv-push-frame')
+      })
     }
     requestAnimationFrame(check)
   }
@@ -285,7 +293,13 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
     if (PROFILE && run === RUNS - 1)
       console.log(
         `${interaction.name}:\n${(
-          await (PROFILE === 'trace' ? timelineTotals : topSelfTimes)(cdp, async () => {
+          await (
+            PROFILE === 'trace'
+              ? timelineTotals
+              : PROFILE === 'timeline' && interaction.shows
+                ? pushTimeline
+                : topSelfTimes
+          )(cdp, async () => {
             await tap()
             await page.waitForTimeout(SETTLE_MS)
           })
@@ -352,9 +366,19 @@ async function main(): Promise<boolean> {
               : await openPhone(await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
           results.push(await measure(phone.page, phone.cdp, interaction))
         }
+        // What a tap costs here when nothing answers it: the part of each figure that is the harness's.
+        const floor = await measureTapFloor(browser, appUrl, {
+          cpuSlowdown: CPU_SLOWDOWN,
+          runs: 15,
+          idleMs: 300,
+          timeoutMs: 30_000,
+        })
 
         console.log(
           `\nTap (or keystroke) to next frame, ${CPU_SLOWDOWN}x CPU slowdown, 390x844 (goal ${GOAL_MS} ms at the median):`,
+        )
+        console.log(
+          `  ${summary("the harness's floor, a tap that nothing answers, to the frame after it", floor.fromRelease)}`,
         )
         let within = true
         for (const result of results) {

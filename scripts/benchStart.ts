@@ -10,7 +10,13 @@ import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import viteConfig from '../vite.config.ts'
 import { measureColdStart, type AnsweringCheck, type ColdStart } from './measure/firstPaint.ts'
-import { measurePushes, type PushResult, type TabEntries } from './measure/push.ts'
+import {
+  measurePushes,
+  measureTapFloor,
+  type FloorResult,
+  type PushResult,
+  type TabEntries,
+} from './measure/push.ts'
 import { listen, runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { median, ms, summary } from './measure/stats.ts'
 import { traceColdStart } from './measure/startTrace.ts'
@@ -37,6 +43,7 @@ const ANSWERING_GOAL = 1.3
 const LONG_TASK_GOAL_MS = 50
 const PUSH_GOAL_MS = 60
 const PUSH_IDLE_MS = 1000
+const FLOOR_RUNS = 15
 const COMPARE_ROUNDS = 2
 // The login page as the app draws it, or its prerendered markup, whichever shows first.
 const LOGIN_SECTION =
@@ -179,10 +186,19 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
   return within
 }
 
+function reportFloor(floor: FloorResult): void {
+  console.log(
+    `\nThe harness's floor: the same tap on a page that does nothing, ${CPU_SLOWDOWN}x CPU slowdown, to the frame after its click:`,
+  )
+  console.log(`  ${summary('from the release', floor.fromRelease).replace(/ ms/g, '')}`)
+  console.log(`  ${summary('from pointerdown', floor.fromTap).replace(/ ms/g, '')}`)
+  console.log(`  ${summary('from the click', floor.fromClick).replace(/ ms/g, '')}`)
+}
+
 /** Prints the pushes; answers whether every measured one is within its goal. */
 function reportPushes(results: readonly PushResult[]): boolean {
   console.log(
-    `\nPush from a tab to the first frame of the page, ${CPU_SLOWDOWN}x CPU slowdown (goal ${PUSH_GOAL_MS} ms):`,
+    `\nPush from a tab to the first frame of the page, from the release of the tap, ${CPU_SLOWDOWN}x CPU slowdown (goal ${PUSH_GOAL_MS} ms):`,
   )
   let within = true
   for (const result of results) {
@@ -194,6 +210,7 @@ function reportPushes(results: readonly PushResult[]): boolean {
     const past = value > PUSH_GOAL_MS
     if (past) within = false
     console.log(`  ${summary(result.opens, result.times).replace(/ ms/g, '')}${past ? '  PAST GOAL' : ''}`)
+    console.log(`    ${summary('from pointerdown', result.fromTap).replace(/ ms/g, '')}`)
     console.log(`    ${summary('from the click', result.fromClick).replace(/ ms/g, '')}`)
     if (PROFILE_LINES) for (const line of result.profile ?? []) console.log(`    ${line}`)
   }
@@ -275,6 +292,13 @@ async function main(): Promise<boolean> {
         }
         // BENCH_PUSH_RUNS=0 measures the starts alone.
         if (!PUSH_RUNS) return startsWithin
+        console.log(`Measuring the harness's floor, ${FLOOR_RUNS} taps…`)
+        const floor = await measureTapFloor(browser, appUrl, {
+          cpuSlowdown: CPU_SLOWDOWN,
+          runs: FLOOR_RUNS,
+          idleMs: 300,
+          timeoutMs: RUN_TIMEOUT_MS,
+        })
         console.log(`Measuring the pushes, ${PUSH_RUNS} each…`)
         const tabs = TAB_ENTRIES.map((tab) => ({
           ...tab,
@@ -311,6 +335,7 @@ async function main(): Promise<boolean> {
               if (!kept) build.pushes.push(result)
               else {
                 kept.times.push(...result.times)
+                kept.fromTap.push(...result.fromTap)
                 kept.fromClick.push(...result.fromClick)
                 kept.profile = result.profile
               }
@@ -320,6 +345,7 @@ async function main(): Promise<boolean> {
           console.log(`\nThe build in ${other.name}:`)
           reportPushes(other.pushes)
         }
+        reportFloor(floor)
         if (builds.length > 1) console.log('\nThis build:')
         const pushes = builds[0]!.pushes
         const pushesWithin = reportPushes(pushes)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay } from '../support/pageActions'
+import { CALENDAR, CALENDAR_BODY, calendarDay, chinaDay, OPEN_SHEET } from '../support/pageActions'
 import type { Phone } from './support/phone'
 import { useWebKitWorld } from './support/world'
 
@@ -134,15 +134,15 @@ describe('the my tab and the stores, in WebKit', () => {
     await expect(phone.text('[data-row="endTime"]')).resolves.toContain('次日02:00')
 
     await phone.tap('[data-row="area"]', { onTop: true })
-    await phone.waitFor('[data-cascade-option]')
+    await phone.waitFor(`${OPEN_SHEET} [data-cascade-option]`)
     await phone.back()
-    await phone.waitForGone('[data-cascade]')
+    await phone.waitForGone(`${OPEN_SHEET} [data-cascade]`)
     await phone.tap('[data-row="area"]', { onTop: true })
     for (const name of ['上海市', '市辖区', '黄浦区']) {
-      await phone.tap('[data-cascade-option]', { text: name, exact: true })
+      await phone.tap(`${OPEN_SHEET} [data-cascade-option]`, { text: name, exact: true })
       await new Promise((resolve) => setTimeout(resolve, 300))
     }
-    await phone.waitForGone('[data-cascade]')
+    await phone.waitForGone(`${OPEN_SHEET} [data-cascade]`)
     await expect(phone.text('[data-row="area"]')).resolves.toContain('上海市市辖区黄浦区')
     await phone.shot('store-filled')
   })

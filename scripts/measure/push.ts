@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
-import { waitForPage } from '../../e2e/support/browser.ts'
+import { phoneContext, waitForPage } from '../../e2e/support/browser.ts'
 import { openThrottledPhone } from './phone.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './profile.ts'
 
@@ -20,9 +20,14 @@ export interface TabEntries {
 export interface PushResult {
   tab: string
   opens: string
-  /** Milliseconds from the tap to the first frame that shows the page; empty when the tab has no such entry yet. */
+  /**
+   * Milliseconds from the finger's release (the tap's touchend) to the first frame that shows the page: the
+   * interaction's latency as Event Timing counts a tap. Empty when the tab has no such entry yet.
+   */
   times: number[]
-  /** Milliseconds from the click the tap ended in to the same frame: the app's own part, without the input's way. */
+  /** From the finger coming down (pointerdown): the release's figure plus the time the finger rests. */
+  fromTap: number[]
+  /** From the click the tap ended in to the same frame: the app's own part, without the input's way. */
   fromClick: number[]
   missing?: string
   /** What one more push spent its time on, when asked for. */
@@ -52,13 +57,33 @@ const PUSH_WATCHER = `(() => {
   addEventListener('touchstart', (event) => {
     if (window.__kvTapAt === undefined) window.__kvTapAt = event.timeStamp
   }, { capture: true })
+  // The release: the touchend's time stamp is the input's own, taken before the renderer got to it.
+  const release = (event) => {
+    if (window.__kvReleaseAt === undefined) window.__kvReleaseAt = event.timeStamp
+  }
+  addEventListener('touchend', release, { capture: true })
+  addEventListener('pointerup', release, { capture: true })
   addEventListener('click', () => {
     if (window.__kvClickAt === undefined) window.__kvClickAt = performance.now()
+    if (window.__kvFloorArmed) {
+      window.__kvFloorArmed = false
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__kvPushFrame = performance.now())))
+    }
   }, { capture: true })
-  window.__kvArmPush = (path) => {
+  const reset = () => {
     window.__kvTapAt = undefined
+    window.__kvReleaseAt = undefined
     window.__kvClickAt = undefined
     window.__kvPushFrame = undefined
+  }
+  // The harness's floor: the frame after a click that nothing answers, timed as a push's frame is (the
+  // frame drawn after the first frame callback that follows the click).
+  window.__kvArmFloor = () => {
+    reset()
+    window.__kvFloorArmed = true
+  }
+  window.__kvArmPush = (path) => {
+    reset()
     const shown = () => {
       const section = document.querySelector('section.kv-page[data-page="' + path + '"]')
       const content = section && section.querySelector('.kv-page__body > *')
@@ -81,30 +106,86 @@ const PUSH_WATCHER = `(() => {
 
 interface PushMarks {
   __kvTapAt?: number
+  __kvReleaseAt?: number
   __kvClickAt?: number
   __kvPushFrame?: number
   __kvArmPush?: (path: string) => void
+  __kvArmFloor?: () => void
 }
 
-async function timedPush(
-  page: Page,
-  entry: TabEntry,
-  timeoutMs: number,
-): Promise<{ fromTap: number; fromClick: number }> {
-  await page.evaluate((path) => (window as Window & PushMarks).__kvArmPush?.(path), entry.opens)
-  await page.locator(entry.tap).first().tap({ timeout: timeoutMs })
+/** One tap's frame, measured from each of the tap's moments. */
+export interface TapTimes {
+  fromTap: number
+  fromRelease: number
+  fromClick: number
+}
+
+/** Taps `selector`, the watcher armed before, and answers the times to the frame it saw. */
+async function timedTap(page: Page, selector: string, timeoutMs: number): Promise<TapTimes> {
+  await page.locator(selector).first().tap({ timeout: timeoutMs })
   const frame = await page.waitForFunction(
     () => {
       const marks = window as Window & PushMarks
-      const { __kvPushFrame: frame, __kvTapAt: tap, __kvClickAt: click } = marks
-      return frame !== undefined && tap !== undefined && click !== undefined
-        ? { fromTap: frame - tap, fromClick: frame - click }
+      const { __kvPushFrame: frame, __kvTapAt: tap, __kvReleaseAt: release, __kvClickAt: click } = marks
+      return frame !== undefined && tap !== undefined && release !== undefined && click !== undefined
+        ? { fromTap: frame - tap, fromRelease: frame - release, fromClick: frame - click }
         : undefined
     },
     undefined,
     { polling: 50, timeout: timeoutMs },
   )
-  return (await frame.jsonValue()) as { fromTap: number; fromClick: number }
+  return (await frame.jsonValue()) as TapTimes
+}
+
+async function timedPush(page: Page, entry: TabEntry, timeoutMs: number): Promise<TapTimes> {
+  await page.evaluate((path) => (window as Window & PushMarks).__kvArmPush?.(path), entry.opens)
+  return timedTap(page, entry.tap, timeoutMs)
+}
+
+export interface FloorResult {
+  fromTap: number[]
+  fromRelease: number[]
+  fromClick: number[]
+}
+
+// A page that does nothing: one paragraph, no script of its own, nothing listening but the watcher.
+const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0"><p id="floor" style="margin:200px 40px;padding:20px;font-size:16px">轻点这里</p></body></html>`
+
+/**
+ * The harness's own floor: the same throttled phone and the same tap, on an element that nothing answers in
+ * a page that does nothing, timed to the frame after the click as a push is. What a push takes above this
+ * is the app's.
+ */
+export async function measureTapFloor(
+  browser: Browser,
+  url: string,
+  { cpuSlowdown, runs, idleMs, timeoutMs }: Omit<PushOptions, 'token' | 'profile'>,
+): Promise<FloorResult> {
+  const context = await phoneContext(browser, url)
+  const floorUrl = new URL('kv-tap-floor', url).href
+  try {
+    context.setDefaultTimeout(timeoutMs)
+    await context.addInitScript({ content: PUSH_WATCHER })
+    await context.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }))
+    const page = await context.newPage()
+    await page.goto(floorUrl)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    const result: FloorResult = { fromTap: [], fromRelease: [], fromClick: [] }
+    for (let run = 0; run < runs; run++) {
+      await page.waitForTimeout(idleMs)
+      await page.evaluate(() => (window as Window & PushMarks).__kvArmFloor?.())
+      const times = await timedTap(page, '#floor', timeoutMs)
+      result.fromTap.push(times.fromTap)
+      result.fromRelease.push(times.fromRelease)
+      result.fromClick.push(times.fromClick)
+    }
+    return result
+  } finally {
+    await context.close().catch(() => undefined)
+  }
 }
 
 /**
@@ -129,7 +210,13 @@ export async function measurePushes(
       if (tab.tabTap) await page.locator(tab.tabTap).first().tap()
       await waitForPage(page, tab.tab, options.timeoutMs)
       for (const entry of tab.entries) {
-        const result: PushResult = { tab: tab.tab, opens: entry.opens, times: [], fromClick: [] }
+        const result: PushResult = {
+          tab: tab.tab,
+          opens: entry.opens,
+          times: [],
+          fromTap: [],
+          fromClick: [],
+        }
         results.push(result)
         await page.waitForTimeout(options.idleMs)
         if ((await page.locator(entry.tap).count()) === 0) {
@@ -138,12 +225,13 @@ export async function measurePushes(
         }
         for (let run = 0; run < options.runs; run++) {
           if (run > 0) await page.waitForTimeout(options.idleMs)
-          let timed: { fromTap: number; fromClick: number } | undefined
+          let timed: TapTimes | undefined
           const push = async () => void (timed = await timedPush(page, entry, options.timeoutMs))
           if (options.profile === 'timeline') {
             result.profile = await pushTimeline(cdp, push)
           } else await push()
-          result.times.push(timed!.fromTap)
+          result.times.push(timed!.fromRelease)
+          result.fromTap.push(timed!.fromTap)
           result.fromClick.push(timed!.fromClick)
           await page.evaluate(() => history.back())
           await waitForPage(page, tab.tab, options.timeoutMs)

@@ -112,9 +112,7 @@ describe('the searchable picker', () => {
     expect(wrapper.emitted('change')).toEqual([[[{ text: '工商银行北京西城支行', value: '102110000002' }]]])
     expect(wrapper.props('modelValue')).toEqual(['102110000002'])
     expect(wrapper.find('[data-search-picker-area]').text()).toBe('工商银行北京西城支行')
-    expect(wrapper.vm.$el.ownerDocument.querySelector('.van-popup')?.getAttribute('style')).toContain(
-      'display: none',
-    )
+    expect(document.querySelector('.bottom-sheet--open')).toBeNull()
     wrapper.unmount()
   })
 
@@ -191,7 +189,7 @@ describe('the searchable picker', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
     await wrapper.find('[data-search-picker-area]').trigger('click')
     await settle()
-    document.body.querySelector<HTMLElement>('.van-overlay')!.click()
+    document.body.querySelector<HTMLElement>('.bottom-sheet__overlay')!.click()
     await settle()
     expect(wrapper.emitted('close')).toHaveLength(2)
     expect(wrapper.emitted('change')).toBeUndefined()

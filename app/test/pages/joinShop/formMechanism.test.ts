@@ -1,4 +1,5 @@
 import { Popup } from 'vant'
+import BottomSheet from '@/components/bottomSheet.vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/shell/navigator'
 import { useFakeClock } from '../../support/clock'
@@ -278,8 +279,10 @@ describe('the overlays of a form', () => {
       app.fake.systemBack()
       await app.settle()
     }
+    // Vant's popups (the date sheet) and the app's own sheets (the pickers).
     const openSheets = () =>
-      app.wrapper.findAllComponents(Popup).filter((popup) => popup.props('show')).length
+      app.wrapper.findAllComponents(Popup).filter((popup) => popup.props('show')).length +
+      app.wrapper.findAllComponents(BottomSheet).filter((sheet) => sheet.props('show')).length
 
     for (const row of ['merchantRegion', 'license_start_dt_1', 'category']) {
       await tap(app, `[data-row="${row}"]`)

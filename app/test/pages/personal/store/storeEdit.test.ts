@@ -76,7 +76,9 @@ async function settleLong(app: MountedApp): Promise<void> {
 
 const row = (app: MountedApp, name: string) => app.page().querySelector<HTMLElement>(`[data-row="${name}"]`)!
 const rowText = (app: MountedApp, name: string) => row(app, name).textContent?.trim()
-const openSheet = () => document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"])')
+// Vant's popups (the time pickers) and the app's own sheets (the region picker).
+const openSheet = () =>
+  document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]), .bottom-sheet--open')
 
 async function type(app: MountedApp, field: string, value: string): Promise<void> {
   const input = app.page().querySelector<HTMLInputElement>(`[data-field="${field}"]`)!
