@@ -135,8 +135,12 @@ async function backHome(page: Page, home = HOME): Promise<void> {
 
 const onForm = (selector: string) => `section.kv-page[data-page="${FORM}"]:visible ${selector}`
 const TYPED_FIELD = onForm('[data-field="artif_nm"]')
-const STORE_REGION = '[data-picker="storeRegion"]'
-const SEARCH_PICKER = '[data-search-picker]:visible'
+// The sheets (the pay-method sheet, the calendar, the pickers) stay in the page, laid out, once built:
+// what counts is the sheet that is open.
+const OPEN = '.bottom-sheet--open'
+const STORE_REGION = `${OPEN}[data-picker="storeRegion"]`
+const MERCHANT_REGION = `${OPEN}[data-picker="merchantRegion"]`
+const SEARCH_PICKER = `${OPEN} [data-search-picker]`
 
 /** The type choice → "个体工商户": the long application form. */
 async function openForm(page: Page): Promise<void> {
@@ -148,6 +152,7 @@ async function openForm(page: Page): Promise<void> {
   await page.waitForTimeout(1000)
 }
 
+/** Back, then waits for the open sheet (or Vant overlay) that holds `selector` to be gone. */
 async function closeOverlay(page: Page, selector: string): Promise<void> {
   await page.evaluate(() => history.back())
   await page.locator(selector).waitFor({ state: 'hidden' })
@@ -158,12 +163,24 @@ async function chooseBankAndCity(page: Page): Promise<void> {
   await openForm(page)
   if (!(await visible(page, onForm('[data-row="storeRegion"].form-pick--empty')))) return
   await page.locator(onForm('[data-row="storeRegion"]')).tap()
-  for (const text of ['广东省', '深圳市', '南山区'])
+  // As a person would, not at once: the options that follow one another lie on the same spot, and a second
+  // tap there within half a second of the sheet's opening counts as the opening's double tap, which the app
+  // swallows.
+  await page.waitForTimeout(600)
+  for (const [index, text] of ['广东省', '深圳市', '南山区'].entries()) {
     await page
       .locator(`${STORE_REGION} [data-cascade-option]:visible`, { hasText: new RegExp(`^\\s*${text}\\s*$`) })
       .first()
       .tap()
-  await page.locator(`${STORE_REGION} [data-cascade]`).waitFor({ state: 'hidden' })
+    // The next column comes once the choice is in: its tab follows the one that names the choice.
+    if (index < 2)
+      await page
+        .locator(`${STORE_REGION} [role="tab"]`)
+        .nth(index + 1)
+        .and(page.locator('[aria-selected="true"]'))
+        .waitFor()
+  }
+  await page.locator(STORE_REGION).waitFor({ state: 'detached' })
   await page.locator(onForm('[data-row="bank"]')).tap()
   await waitForPage(page, BANK_LIST)
   await page.locator(onTop('[data-field="bankSearch"]')).fill('工商')
@@ -179,9 +196,8 @@ async function openSearchPicker(page: Page): Promise<void> {
   await page.locator(`${SEARCH_PICKER} [data-cascade-option]`).first().waitFor()
 }
 
-// The sheets stay in the page, hidden, once built: what counts is the sheet that is open.
-const OPEN_PAY_SHEET = '.bottom-sheet--open [data-action-sheet]'
-const OPEN_CALENDAR = '.bottom-sheet--open [data-date-range]'
+const OPEN_PAY_SHEET = `${OPEN} [data-action-sheet]`
+const OPEN_CALENDAR = `${OPEN} [data-date-range]`
 
 const INTERACTIONS: readonly Interaction[] = [
   {
@@ -248,16 +264,16 @@ const INTERACTIONS: readonly Interaction[] = [
     account: 'applicant',
     prepare: openForm,
     tap: onForm('[data-row="merchantRegion"]'),
-    shows: '[data-picker="merchantRegion"] [data-cascade-option]',
-    undo: (page) => closeOverlay(page, '[data-picker="merchantRegion"] [data-cascade]'),
+    shows: `${MERCHANT_REGION} [data-cascade-option]`,
+    undo: (page) => closeOverlay(page, MERCHANT_REGION),
   },
   {
     name: 'searchable picker (branch)',
     account: 'applicant',
     prepare: chooseBankAndCity,
     tap: onForm('[data-row="branch"] [data-search-picker-area]'),
-    shows: '[data-search-picker] [data-cascade-option]',
-    undo: (page) => closeOverlay(page, '[data-search-picker]'),
+    shows: `${SEARCH_PICKER} [data-cascade-option]`,
+    undo: (page) => closeOverlay(page, SEARCH_PICKER),
   },
   {
     name: 'keystroke (searchable picker search box)',
@@ -269,7 +285,7 @@ const INTERACTIONS: readonly Interaction[] = [
     tap: `${SEARCH_PICKER} [data-search-word]`,
     press: 'a',
     undo: (page) => page.keyboard.press('Backspace'),
-    finish: (page) => closeOverlay(page, '[data-search-picker]'),
+    finish: (page) => closeOverlay(page, SEARCH_PICKER),
   },
 ]
 
