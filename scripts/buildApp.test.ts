@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, createLogger } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { COMPILE_HINT } from './deferEntry.ts'
+import { COMPILE_HINT } from './compileAhead.ts'
 
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 

@@ -1,11 +1,13 @@
 import type { Plugin } from 'vite'
-import { COMPILE_HINT } from './deferEntry.ts'
+
+/** V8's compile hint: every function of the file compiled as it arrives, off the main thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
- * A page's code (and the components only pages use) loads while the tab that leads to it is idle, but its
- * functions were compiled one by one in the push that first called them: the first push to the records
- * page spent about as long compiling as building the page. Every other chunk carries the compile hint the
- * entry carries (deferEntry.ts), so that it is compiled as it arrives, in that idle time, off the main thread.
+ * Every chunk carries the compile hint. Compiled one by one on first call, the functions that mount the
+ * first page took most of the time of the start's longest tasks; and a page's code (with the components
+ * only pages use), which loads while the tab that leads to it is idle, was compiled in the push that first
+ * called it: the first push to the records page spent about as long compiling as building the page.
  */
 export function compileAhead(): Plugin {
   return {
@@ -16,7 +18,7 @@ export function compileAhead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && !chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+          if (chunk.type === 'chunk') chunk.code = `${COMPILE_HINT}\n${chunk.code}`
       },
     },
   }

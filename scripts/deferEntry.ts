@@ -1,7 +1,6 @@
 import type { Plugin } from 'vite'
 
 const ENTRY_MARK = '%KORVANE_ENTRY%'
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 const ENTRY_STYLE_TAG = /<link rel="stylesheet" crossorigin href="\/([^"]+\.css)">/
 
@@ -14,17 +13,6 @@ export function deferEntry(): Plugin {
   return {
     name: 'korvane-defer-entry',
     apply: (_config, { command, isSsrBuild }) => command === 'build' && !isSsrBuild,
-    // Compiled as it arrives, every function of the entry at once (V8's compile hint), off the main thread:
-    // compiled one by one on first call, the functions that mount the first page took most of the time
-    // of the start's longest tasks.
-    // The hint has to open the file: added last, after minification and the preload helper's prologue.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_HINT}\n${chunk.code}`
-      },
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {

@@ -37,18 +37,21 @@ export interface ColdStartOptions {
 const SETTLE_MS = 1000
 const LONG_TASK_MS = 50
 
+// Whether an element (or null) is shown: laid out, not hidden, and holding text. Kept as plain source, as the
+// scripts below: functions handed to the page from here would carry the TypeScript runner's helpers.
+const SHOWN = `((element) => {
+  const box = element && element.getBoundingClientRect()
+  return !!box && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
+    (element.textContent || '').trim() !== ''
+})`
+
 // Runs in the page before any of its own scripts, so it sees the target the moment it is inserted or shown.
-// Kept as plain source: functions handed to the page from here would carry the TypeScript runner's helpers.
 function firstPaintWatcher(selector: string): string {
   return `(() => {
   const selector = ${JSON.stringify(selector)}
   let found = false
   let polling = false
-  const shown = (element) => {
-    const box = element.getBoundingClientRect()
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
-      (element.textContent || '').trim() !== ''
-  }
+  const shown = ${SHOWN}
   // Looked at in a frame callback, not in the mutation callback: measuring there would force a layout into
   // whatever task inserted the target (the parser's, for markup placed while the page loads), a task the
   // page itself never makes that long.
@@ -91,16 +94,13 @@ function firstPaintWatcher(selector: string): string {
 /** How the answering check reaches the page. */
 export type AnsweringCheck = 'message' | 'playwright'
 
-// The check a message from outside runs: in the page's next frame callback, the time if the target is shown
-// then, false before. Plain source, like the watcher.
-function answeringProbe(selector: string): string {
-  return `new Promise((resolve) => requestAnimationFrame(() => {
-  const element = document.querySelector(${JSON.stringify(selector)})
-  const box = element && element.getBoundingClientRect()
-  resolve(!!box && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' &&
-    (element.textContent || '').trim() !== '' && performance.now())
-}))`
-}
+/** The time if the target is shown now, false before. */
+const answeringCheck = (selector: string) =>
+  `${SHOWN}(document.querySelector(${JSON.stringify(selector)})) && performance.now()`
+
+// The check a message from outside runs: the same, in the page's next frame callback.
+const answeringProbe = (selector: string) =>
+  `new Promise((resolve) => requestAnimationFrame(() => resolve(${answeringCheck(selector)})))`
 
 /**
  * Sends the check into the page again and again, each as one small evaluation, as soon as the last has
@@ -142,19 +142,6 @@ async function pollValue<T>(
   }
 }
 
-/** Playwright's own polling: its helper script (about 90 ms of compiling and running at 4x) goes in first. */
-function answeringCheck(selector: string): number | false {
-  const element = document.querySelector(selector)
-  if (!element) return false
-  const box = element.getBoundingClientRect()
-  const shown =
-    box.width > 0 &&
-    box.height > 0 &&
-    getComputedStyle(element).visibility !== 'hidden' &&
-    (element.textContent ?? '').trim() !== ''
-  return shown && performance.now()
-}
-
 /** One start in a fresh context (no cache, no storage), phone-sized, with the CPU slowed down. */
 export async function measureColdStart(
   browser: Browser,
@@ -175,7 +162,11 @@ export async function measureColdStart(
     const answered =
       options.answeringBy === 'playwright'
         ? page
-            .waitForFunction(answeringCheck, options.selector, { polling: 'raf', timeout: options.timeoutMs })
+            // Playwright's own polling: its helper script (about 90 ms of compiling and running at 4x) goes in first.
+            .waitForFunction(answeringCheck(options.selector), undefined, {
+              polling: 'raf',
+              timeout: options.timeoutMs,
+            })
             .then(async (handle) => (await handle.jsonValue()) as number)
         : pollAnswering(cdp, options.selector, options.timeoutMs, () => closed)
     // Settled either way: a start that failed is reported through the paint's wait.

@@ -41,7 +41,10 @@ export interface PushOptions {
   /** How long the tab stays untouched before each tap, so that its idle work is done. */
   idleMs: number
   timeoutMs: number
-  /** 'js': the functions one more push spent its time in; 'trace': its main thread's time by kind. */
+  /**
+   * 'js': the functions one more push spent its time in; 'trace': its main thread's time by kind;
+   * 'timeline': what the main thread did from the tap to the frame, in every push.
+   */
   profile?: 'js' | 'trace' | 'timeline'
 }
 

@@ -5,9 +5,11 @@ import {
   onBeforeUnmount,
   onMounted,
   ref,
+  watch,
   type InjectionKey,
   type Ref,
 } from 'vue'
+import { whenIdle } from '../platform/lazyModule'
 import type { PageEntry } from './navigator'
 import { afterNextPaint } from './tasks'
 
@@ -139,12 +141,18 @@ export function afterFirstFrame(hook: Hook): void {
 }
 
 /**
- * False until the first frame that shows the calling component is out: a part kept out of that frame
- * (`v-if`) is built then, or sooner by setting it true (a tap that wants it before).
+ * False until the first frame that shows the calling component is out (with `idle`, until the app is idle
+ * after it): a part kept out of that frame (`v-if`, a closed sheet) is built then, or at once when `wanted`
+ * turns true before (a tap that opens it). Once true it stays, so that a sheet closes with its own slide.
  */
-export function useFirstFrameDrawn(): Ref<boolean> {
-  const drawn = ref(false)
-  afterFirstFrame(() => (drawn.value = true))
+export function useFirstFrameDrawn(wanted?: () => boolean, { idle = false } = {}): Ref<boolean> {
+  const drawn = ref(wanted?.() ?? false)
+  // An idle moment that comes after an unmounting only sets this ref: nothing to call off.
+  afterFirstFrame(() => {
+    if (idle) whenIdle(() => (drawn.value = true))
+    else drawn.value = true
+  })
+  if (wanted) watch(wanted, (yes) => yes && (drawn.value = true))
   return drawn
 }
 
