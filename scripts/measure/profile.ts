@@ -46,18 +46,40 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
+/**
+ * Runs `work` under the timeline trace with these categories and answers the trace's events; with `keepIn`,
+ * they are written there as JSON too, for a closer look.
+ */
+export async function recordTrace<T>(
+  cdp: CDPSession,
+  categories: readonly string[],
+  work: () => Promise<void>,
+  keepIn?: string,
+): Promise<T[]> {
+  const events: T[] = []
+  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as T[]))
+  cdp.on('Tracing.dataCollected', collect)
+  try {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' })
+    await work()
+    await cdp.send('Tracing.end')
+    await done
+  } finally {
+    cdp.off('Tracing.dataCollected', collect)
+  }
+  if (keepIn) (await import('node:fs')).writeFileSync(keepIn, JSON.stringify(events))
+  return events
+}
+
 /** Runs `work` under the timeline trace and returns the main thread's time by kind of work (style, layout…). */
 export async function timelineTotals(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  })
-  await work()
-  await cdp.send('Tracing.end')
-  await done
+  const events = await recordTrace<TraceEvent>(
+    cdp,
+    ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    work,
+    process.env.KV_TRACE_OUT,
+  )
   const main = events.find(
     (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   )?.tid
@@ -69,8 +91,6 @@ export async function timelineTotals(cdp: CDPSession, work: () => Promise<void>)
     entry.count++
     totals.set(event.name, entry)
   }
-  if (process.env.KV_TRACE_OUT)
-    (await import('node:fs')).writeFileSync(process.env.KV_TRACE_OUT, JSON.stringify(events))
   const longTasks = events
     .filter((event) => event.name === 'RunTask' && event.tid === main && (event.dur ?? 0) > 50_000)
     .map((event) => ((event.dur ?? 0) / 1000).toFixed(0))
@@ -112,21 +132,18 @@ function eventLabel(event: TimedEvent): string {
  * what the main thread did between the two marks: each task and what it held, two levels deep.
  */
 export async function pushTimeline(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
-  const events: TimedEvent[] = []
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TimedEvent[]))
-  cdp.on('Tracing.dataCollected', collect)
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-v8.cpu_profiler',
-    transferMode: 'ReportEvents',
-  })
-  await work()
-  await cdp.send('Tracing.end')
-  await done
-  cdp.off('Tracing.dataCollected', collect)
-  if (process.env.KV_TRACE_OUT)
-    (await import('node:fs')).writeFileSync(process.env.KV_TRACE_OUT, JSON.stringify(events))
+  const events = await recordTrace<TimedEvent>(
+    cdp,
+    [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+    work,
+    process.env.KV_TRACE_OUT,
+  )
   const mark = (name: string) => events.find((event) => event.name === name)?.ts
   const from = mark('kv-tap')
   const to = mark('kv-push-frame')

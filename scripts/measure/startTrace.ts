@@ -1,5 +1,6 @@
 import type { Browser, CDPSession } from 'playwright-core'
 import { phoneContext } from '../../e2e/support/browser.ts'
+import { recordTrace } from './profile.ts'
 
 interface TraceEvent {
   name: string
@@ -78,11 +79,10 @@ export async function traceColdStart(
     const page = await context.newPage()
     const cdp: CDPSession = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
-    const events: TraceEvent[] = []
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-    await cdp.send('Tracing.start', {
-      categories: [
+    let entries: number[][] = []
+    const events = await recordTrace<TraceEvent>(
+      cdp,
+      [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'v8.execute',
@@ -90,27 +90,26 @@ export async function traceColdStart(
         'loading',
         'toplevel',
         'disabled-by-default-v8.compile',
-      ].join(','),
-      transferMode: 'ReportEvents',
-    })
-    if (options.traceFile) {
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      await cdp.send('Profiler.start')
-    }
-    await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForTimeout(options.recordMs)
-    if (options.traceFile) {
-      // Its samples carry the trace's clock: a closer look can tell which task ran which functions.
-      const { profile } = await cdp.send('Profiler.stop')
-      ;(await import('node:fs')).writeFileSync(`${options.traceFile}.cpuprofile`, JSON.stringify(profile))
-    }
-    const entries = await page.evaluate(
-      () => (window as Window & { __kvTraceLongTasks?: number[][] }).__kvTraceLongTasks ?? [],
+      ],
+      async () => {
+        if (options.traceFile) {
+          await cdp.send('Profiler.enable')
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+          await cdp.send('Profiler.start')
+        }
+        await page.goto(url, { waitUntil: 'commit' })
+        await page.waitForTimeout(options.recordMs)
+        if (options.traceFile) {
+          // Its samples carry the trace's clock: a closer look can tell which task ran which functions.
+          const { profile } = await cdp.send('Profiler.stop')
+          ;(await import('node:fs')).writeFileSync(`${options.traceFile}.cpuprofile`, JSON.stringify(profile))
+        }
+        entries = await page.evaluate(
+          () => (window as Window & { __kvTraceLongTasks?: number[][] }).__kvTraceLongTasks ?? [],
+        )
+      },
+      options.traceFile,
     )
-    await cdp.send('Tracing.end')
-    await done
-    if (options.traceFile) (await import('node:fs')).writeFileSync(options.traceFile, JSON.stringify(events))
     // The renderer that committed the navigation (a context may start in another one, for about:blank).
     const commit = events.filter((event) => event.name === 'DocumentLoader::CommitNavigation').pop()
     if (!commit) return ['  no navigation in the trace']
