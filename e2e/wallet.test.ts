@@ -123,9 +123,10 @@ describe('wallet', () => {
     const bars = page.locator('section.kv-page:visible [data-week-day]')
     await expect(bars.count()).resolves.toBe(7)
 
-    const chinaDay = (daysBack: number) =>
+    // The China day this many days back (the shared chinaDay counts months).
+    const chinaDayBack = (daysBack: number) =>
       new Date(Date.now() + 8 * 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10)
-    const week = [6, 5, 4, 3, 2, 1, 0].map(chinaDay)
+    const week = [6, 5, 4, 3, 2, 1, 0].map(chinaDayBack)
     const dayOf = async (date: string) => {
       const answer = await world.sandbox.api<{ sum: string; list: { pay_points: string }[] }>(
         '/Member/merchantGWLog',
