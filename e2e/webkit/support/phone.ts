@@ -95,8 +95,18 @@ export class Phone {
     await this.session.navigate(`${this.baseUrl}/`)
   }
 
-  find(selector: string, find: Find = {}): Promise<ElementRef | null> {
-    return this.session.run(locate as unknown as (q: Query) => ElementRef | null, query(selector, find))
+  async find(selector: string, find: Find = {}): Promise<ElementRef | null> {
+    try {
+      return await this.session.run(
+        locate as unknown as (q: Query) => ElementRef | null,
+        query(selector, find),
+      )
+    } catch (error) {
+      // Found, and gone before the driver made a handle of it (a prerendered page handing over to the
+      // app's own): not there now, as a later look will tell.
+      if (error instanceof WebDriverError && error.code === 'stale element reference') return null
+      throw error
+    }
   }
 
   waitFor(selector: string, find: Find = {}, timeout = 10_000): Promise<ElementRef> {
