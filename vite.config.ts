@@ -5,6 +5,7 @@ import pkg from './package.json' with { type: 'json' }
 import { bundledFontsOnly } from './scripts/bundledFontsOnly.ts'
 import { compileAhead } from './scripts/compileAhead.ts'
 import { deferEntry } from './scripts/deferEntry.ts'
+import { minifyInlineScripts } from './scripts/minifyInlineScripts.ts'
 import { prerenderStartPages } from './scripts/prerenderStartPages.ts'
 
 const envDir = fileURLToPath(new URL('.', import.meta.url))
@@ -35,7 +36,9 @@ export default defineConfig({
     serverOriginDefault(),
     bundledFontsOnly(),
     compileAhead(),
-    ...(process.env.KORVANE_PRERENDERING ? [] : [prerenderStartPages(configFile, pkg.version), deferEntry()]),
+    ...(process.env.KORVANE_PRERENDERING
+      ? []
+      : [prerenderStartPages(configFile, pkg.version), deferEntry(), minifyInlineScripts()]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -190,7 +190,7 @@ describe('start-up code', () => {
     const html = await (await fetch(world.sandbox.url)).text()
     // Its style sheet is inside the page: no request holds the first frame back.
     expect(html).not.toMatch(/<link rel="stylesheet"/)
-    const entry = /var entry = '([^']+)'/.exec(html)?.[1]
+    const entry = /["'`](\/assets\/index-[^"'`]+\.js)["'`]/.exec(html)?.[1]
     expect(entry).toMatch(/^\/assets\/index-.+\.js$/)
     const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
     expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')

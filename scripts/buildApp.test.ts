@@ -10,7 +10,7 @@ import { COMPILE_HINT } from './compileAhead.ts'
 const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 describe('the app build', () => {
-  it('warns about nothing on a clean build, fills the server origin into the start-up screen and names no remote host in its styles', async () => {
+  it('warns about nothing on a clean build, fills the server origin into the minified start-up script and names no remote host in its styles', async () => {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-build-'))
     const warnings: string[] = []
     const logger = createLogger('warn')
@@ -26,7 +26,12 @@ describe('the app build', () => {
         build: { outDir, emptyOutDir: true },
       })
       expect(warnings).toEqual([])
-      expect(fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')).toContain("var origin = ''")
+      // Every mark of the page is filled in (the server origin with the empty text) before the start-up
+      // script is minified, which would otherwise fold the unfilled marks away as constants.
+      const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+      expect(page).not.toMatch(/%(VITE|KORVANE)_[A-Z_]+%/)
+      expect(page).toMatch(/<script>\(function\(\)\{var (\w+)=``;/)
+      expect(page).not.toContain('// The launch page')
       // Every font and picture a style sheet names comes from the app itself.
       const sheets = fs.readdirSync(path.join(outDir, 'assets')).filter((file) => file.endsWith('.css'))
       const css = sheets.map((file) => fs.readFileSync(path.join(outDir, 'assets', file), 'utf8')).join('\n')
