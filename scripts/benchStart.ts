@@ -53,6 +53,8 @@ const HOME_TOTAL =
   'section.kv-page[data-page="pages/index/indexThis/indexPage"] [data-total="total_money"], section.kv-page[data-prerendered-page="pages/index/indexThis/indexPage"] [data-total="total_money"]'
 const USER_INFO = '/Member/getuserinfo'
 const blankRoot = fileURLToPath(new URL('./bench/blank', import.meta.url))
+// The blank page with the signed-in start's one request, sent from its head, and the total it answers.
+const withUserInfoRoot = fileURLToPath(new URL('./bench/blankWithUserInfo', import.meta.url))
 
 // What a merchant taps on each tab to open each page the tab leads to.
 const TAB_ENTRIES: readonly TabEntries[] = [
@@ -89,10 +91,10 @@ interface Target {
 }
 
 /** The blank page through the same Vite, Vue plugin, target and mode as the app. */
-async function buildBlank(outDir: string): Promise<void> {
+async function buildBlank(outDir: string, root = blankRoot): Promise<void> {
   await build({
     configFile: false,
-    root: blankRoot,
+    root,
     base: '/',
     mode: 'production',
     logLevel: 'warn',
@@ -186,6 +188,20 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
   return within
 }
 
+/**
+ * The blank page that asks for the user info from its head and shows the total: what the signed-in goal
+ * leaves a page with that one request and next to nothing to lay out. No goal of its own.
+ */
+function reportAskingFloor(asking: Target, blank: Target): void {
+  const roundTrips = present(asking.results.map((result) => result.roundTrip))
+  if (!asking.results.length || !blank.results.length || !roundTrips.length) return
+  console.log(`${asking.name}, the user info asked from the head and its total shown:`)
+  for (const { label, pick } of FIGURES.slice(0, 2)) console.log(`  ${summary(label, figure(asking, pick))}`)
+  const ratio =
+    (median(figure(asking, FIGURES[1].pick)) - median(roundTrips)) / median(figure(blank, FIGURES[1].pick))
+  console.log(`  answering ratio, less its round trip: ${ratio.toFixed(2)} (the signed-in start's floor)`)
+}
+
 function reportFloor(floor: FloorResult): void {
   console.log(
     `\nThe harness's floor: the same tap on a page that does nothing, ${CPU_SLOWDOWN}x CPU slowdown, to the frame after its click:`,
@@ -244,6 +260,18 @@ async function main(): Promise<boolean> {
         const signedOut = target('signed out', appUrl, LOGIN_SECTION, { answerPath: '/api/get_version' })
         const signedIn = target('signed in', appUrl, HOME_TOTAL, { token, answerPath: USER_INFO })
         const blank = target('blank', blankUrl, '#blank')
+        // Served by the sandbox, so that its request goes to the same origin as the app's.
+        const withUserInfoDist = path.join(dir, 'blankWithUserInfo')
+        await buildBlank(withUserInfoDist, withUserInfoRoot)
+        const blankAsking = target(
+          'blank, asking',
+          await serveBuild(withUserInfoDist),
+          '#blank:not(:empty)',
+          {
+            token,
+            answerPath: USER_INFO,
+          },
+        )
         // BENCH_COMPARE=<a built app/dist>[,<another>]: those builds' two starts too, in the same runs.
         const compareDists = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean)
         const compared: Array<{ dist: string; out: Target; in: Target }> = []
@@ -281,6 +309,7 @@ async function main(): Promise<boolean> {
             signedOut,
             signedIn,
             blank,
+            blankAsking,
             ...compared.flatMap((other) => [other.out, other.in]),
           ])
           for (const other of compared) {
@@ -289,6 +318,7 @@ async function main(): Promise<boolean> {
           }
           if (compared.length) console.log('\nThis build:')
           startsWithin = reportStarts(signedOut, signedIn, blank)
+          reportAskingFloor(blankAsking, blank)
         }
         // BENCH_PUSH_RUNS=0 measures the starts alone.
         if (!PUSH_RUNS) return startsWithin
