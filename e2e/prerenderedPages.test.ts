@@ -41,6 +41,62 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
+  it('comes with its heading alone, its rows after the page is parsed, a row a frame and in their order', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    // What the page holds when the browser's form filling reads it, and each frame after.
+    await page.addInitScript(() => {
+      const frames: string[][] = []
+      const rows = () =>
+        [...document.querySelectorAll('#kv-prerendered .login > *')].map(
+          (row) => row.className + (row.hasAttribute('hidden') ? ' hidden' : ''),
+        )
+      Object.assign(window, { __rows: { frames, atParsed: null as string[] | null } })
+      document.addEventListener('DOMContentLoaded', () => {
+        Object.assign(window, { __rows: { frames, atParsed: rows() } })
+      })
+      const each = () => {
+        frames.push(rows())
+        if (frames.length < 40) requestAnimationFrame(each)
+      }
+      requestAnimationFrame(each)
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(
+      () => (window as unknown as { __rows: { frames: unknown[] } }).__rows.frames.length >= 40,
+    )
+    const { frames, atParsed } = await page.evaluate(
+      () => (window as unknown as { __rows: { frames: string[][]; atParsed: string[] } }).__rows,
+    )
+    release()
+    const all = frames.at(-1)!
+    expect(all).toEqual([
+      'login__top',
+      'login__heading',
+      'text-field',
+      'text-field',
+      'text-field hidden',
+      'login__forget',
+      'pill-button login__submit',
+      'login__switch',
+      'agreement-tick',
+    ])
+    // No field is in the page yet when it is parsed.
+    expect(atParsed).toEqual(['login__top', 'login__heading'])
+    // Every frame shows a first part of the rows, one more than the frame before at most (a hidden row
+    // comes with the next), from the heading alone to all of them.
+    const shown = [...new Set(frames.filter((rows) => rows.length > 0).map((rows) => rows.join('|')))].map(
+      (rows) => rows.split('|'),
+    )
+    expect(shown[0]).toEqual(['login__top', 'login__heading'])
+    for (const [index, rows] of shown.entries()) {
+      expect(all.slice(0, rows.length)).toEqual(rows)
+      if (index > 0) expect(rows.filter((row) => !row.endsWith('hidden')).length).toBe(index + 2)
+    }
+    await context.close()
+  })
+
   it('shows before the version answer, but runs the app code only once the answer is in', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
