@@ -214,6 +214,64 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('fetches the start-up screen’s logo only once the wait for the answers goes on', async () => {
+    const logoRequests = (page: Page) => {
+      const seen: number[] = []
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/static/logo.png') seen.push(Date.now())
+      })
+      return seen
+    }
+    // A quick answer: the screen goes with no logo fetched.
+    const quick = await phoneContext(world.browser, world.sandbox.url, { token: await world.sandbox.login() })
+    const quickPage = await quick.newPage()
+    const quickLogo = logoRequests(quickPage)
+    const release = await holdAppCode(quickPage)
+    await quickPage.goto('/', { waitUntil: 'commit' })
+    await quickPage.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
+    await quickPage.waitForTimeout(800)
+    // Within the screen's moment (as good as always here): a loaded machine may take longer, and then the
+    // logo rightly comes.
+    const answeredAt = await quickPage.evaluate(
+      () =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+          entry.name.endsWith('/getuserinfo'),
+        )?.responseEnd ?? Infinity,
+    )
+    if (answeredAt < 400) expect(quickLogo).toEqual([])
+    release()
+    await quick.close()
+    // A slow one: the logo comes in its kept place, beside a spinner that has not moved.
+    const slow = await phoneContext(world.browser, world.sandbox.url, { token: await world.sandbox.login() })
+    const slowPage = await slow.newPage()
+    const slowLogo = logoRequests(slowPage)
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await slowPage.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
+      await answered
+      await route.continue()
+    })
+    await slowPage.goto('/', { waitUntil: 'commit' })
+    const spinner = slowPage.locator('#splash .splash-spinner')
+    await spinner.waitFor({ state: 'visible' })
+    // Where layout puts it, which its turning does not change.
+    const place = () => spinner.evaluate((element: HTMLElement) => [element.offsetLeft, element.offsetTop])
+    const before = await place()
+    await slowPage.locator('#splash img').waitFor({ state: 'visible' })
+    await expect
+      .poll(() =>
+        slowPage
+          .locator('#splash img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
+    expect(slowLogo).toHaveLength(1)
+    expect(await place()).toEqual(before)
+    answer()
+    await waitForPage(slowPage, HOME)
+    await slow.close()
+  })
+
   it.each([
     ['an update', '1.0.3', undefined, 'the update dialog'],
     ['a phone not yet a merchant', '1.0.2', '13600000000', 'pages/joinShop/joinType/joinType'],
