@@ -35,19 +35,25 @@ function watchLiveLogin(): string[] {
 
 afterEach(() => document.getElementById('kv-prerendered')?.remove())
 
+/** Starts the app over a prerendered login, shown or waiting unseen; answers the app and what it went through. */
+async function startOverPrerenderedLogin(waiting: boolean) {
+  let seen: string[] = []
+  const app = await mountApp(
+    undefined,
+    (fake) => {
+      fake.answer('/api/get_version', ok({ version: '1.0.2' }))
+      placePrerenderedLogin(waiting)
+      seen = watchLiveLogin()
+    },
+    handOverPrerendered,
+  )
+  await app.settle()
+  return { app, seen }
+}
+
 describe('a page taking over from its prerendered copy', () => {
   it('is built a part per task beneath the copy, which stays until the last part and hands over what was typed', async () => {
-    let seen: string[] = []
-    const app = await mountApp(
-      undefined,
-      (fake) => {
-        fake.answer('/api/get_version', ok({ version: '1.0.2' }))
-        placePrerenderedLogin(false)
-        seen = watchLiveLogin()
-      },
-      handOverPrerendered,
-    )
-    await app.settle()
+    const { app, seen } = await startOverPrerenderedLogin(false)
     expect(app.currentPath()).toBe(LOGIN)
     expect(seen).toEqual([
       'inputs 0, submit no, prerendered yes',
@@ -59,17 +65,7 @@ describe('a page taking over from its prerendered copy', () => {
   })
 
   it('is built whole in its first render while the copy waits unseen beneath the start-up screen', async () => {
-    let seen: string[] = []
-    const app = await mountApp(
-      undefined,
-      (fake) => {
-        fake.answer('/api/get_version', ok({ version: '1.0.2' }))
-        placePrerenderedLogin(true)
-        seen = watchLiveLogin()
-      },
-      handOverPrerendered,
-    )
-    await app.settle()
+    const { seen } = await startOverPrerenderedLogin(true)
     // Never a part of it alone: the first change seen already holds it whole.
     expect(seen[0]).toMatch(/^inputs 3, submit yes/)
     expect(document.getElementById('kv-prerendered')).toBeNull()
