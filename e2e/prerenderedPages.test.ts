@@ -214,6 +214,69 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('is laid out only once the answers are in, and shown in that same frame', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
+      await answered
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    await page.waitForTimeout(300)
+    // Nothing laid out beneath the start-up screen while the user info is on its way.
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    answer()
+    await page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
+    await expect(page.locator('#splash').getAttribute('class')).resolves.toContain('splash-hidden')
+    release()
+    await waitForPage(page, HOME)
+    await context.close()
+  })
+
+  it('takes the start-up screen down when the answers come before the rest of the page', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    // The page's body waits behind a script of its own until the home tab is shown: the answers are then
+    // handled before the start-up screen has been parsed.
+    let parse!: () => void
+    const parsing = new Promise<void>((resolve) => (parse = resolve))
+    await page.route(/\/kv-hold-body\.js$/, async (route) => {
+      await parsing
+      await route.fulfill({ contentType: 'text/javascript', body: '' })
+    })
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch()
+        const body = (await response.text()).replace(
+          '<body>',
+          '<body><script src="/kv-hold-body.js"></script>',
+        )
+        await route.fulfill({ response, body })
+      },
+    )
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
+    await expect(page.locator('#splash').count()).resolves.toBe(0)
+    parse()
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    // Before the app's code has run, which would take it down as well.
+    await expect(page.locator('#splash').getAttribute('class')).resolves.toContain('splash-hidden')
+    await expect(page.locator(PRERENDERED_HOME).isVisible()).resolves.toBe(true)
+    release()
+    await waitForPage(page, HOME)
+    await context.close()
+  })
+
   it('fetches the start-up screen’s logo only once the wait for the answers goes on', async () => {
     const logoRequests = (page: Page) => {
       const seen: number[] = []
