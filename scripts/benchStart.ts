@@ -151,6 +151,13 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
   if (versionAnswers.length) console.log(summary('signed out, version answer arrived', versionAnswers))
   const roundTrips = present(signedIn.results.map((result) => result.roundTrip))
   if (roundTrips.length) console.log(summary('signed in, user info round trip', roundTrips))
+  for (const [target, what] of [
+    [signedOut, 'signed out, version answer'],
+    [signedIn, 'signed in, user info answer'],
+  ] as const) {
+    const waits = present(target.results.map((result) => result.answerWait))
+    if (waits.length) console.log(summary(`${what} waited to be handled`, waits))
+  }
   if (!blank.results.length || !signedOut.results.length || !signedIn.results.length || !roundTrips.length) {
     console.log('ratios: not measured')
     return false

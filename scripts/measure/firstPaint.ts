@@ -18,6 +18,11 @@ export interface ColdStart {
   answer: number | null
   /** Milliseconds from that request's start to its answer: one round trip as the page saw it. */
   roundTrip: number | null
+  /**
+   * Milliseconds from that answer's arrival until the page's start-up script got to it (null without its
+   * mark): the answer waits in line behind whatever the main thread was given to do before it arrived.
+   */
+  answerWait: number | null
 }
 
 export interface ColdStartOptions {
@@ -197,7 +202,17 @@ export async function measureColdStart(
             .getEntriesByType('resource')
             .find((item) => new URL(item.name).pathname.endsWith(suffix)) as
             PerformanceResourceTiming | undefined
-          return entry ? { answer: entry.responseEnd, roundTrip: entry.responseEnd - entry.startTime } : null
+          // The start-up script marks the moment it got to each early answer.
+          const handled = performance
+            .getEntriesByType('mark')
+            .find((mark) => mark.name.startsWith('kv-early-answer ') && mark.name.endsWith(suffix))
+          return entry
+            ? {
+                answer: entry.responseEnd,
+                roundTrip: entry.responseEnd - entry.startTime,
+                wait: handled ? handled.startTime - entry.responseEnd : null,
+              }
+            : null
         }, options.answerPath)
       : null
     return {
@@ -207,6 +222,7 @@ export async function measureColdStart(
       blocking,
       answer: timing?.answer ?? null,
       roundTrip: timing?.roundTrip ?? null,
+      answerWait: timing?.wait ?? null,
     }
   } finally {
     closed = true
