@@ -170,9 +170,19 @@ export class Phone {
 
   /** Types into a form field of the page on top. */
   async fill(field: string, value: string): Promise<void> {
-    const element = await this.waitFor(`[data-field="${field}"]`, { onTop: true })
-    await this.session.clear(element)
-    await this.session.sendKeys(element, value)
+    // The prerendered login's fields give way to the live page's as the app takes over, which may come
+    // between finding a field and typing into it: the field is then found again and filled from the start.
+    for (let attempt = 1; ; attempt += 1) {
+      const element = await this.waitFor(`[data-field="${field}"]`, { onTop: true })
+      try {
+        await this.session.clear(element)
+        await this.session.sendKeys(element, value)
+        return
+      } catch (error) {
+        if (attempt === 3 || !(error instanceof WebDriverError && error.code === 'stale element reference'))
+          throw error
+      }
+    }
   }
 
   async text(selector: string, find: Find = { onTop: true }): Promise<string> {
