@@ -239,6 +239,36 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('is left out when the user info comes after the app has started without it', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      const seen = { placed: false }
+      Object.assign(window, { __seen: seen })
+      new MutationObserver(() => {
+        if (document.getElementById('kv-prerendered')) seen.placed = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    await page.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
+      await answered
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    // The start-up script waits 2 s for the answers, then starts the app, which asks for the same answer.
+    await page.waitForFunction(() => document.querySelector('#app')?.firstChild)
+    answer()
+    await waitForPage(page, HOME)
+    await page.waitForTimeout(300)
+    await expect(
+      page.evaluate(() => (window as unknown as { __seen: { placed: boolean } }).__seen.placed),
+    ).resolves.toBe(false)
+    await context.close()
+  })
+
   it('takes the start-up screen down when the answers come before the rest of the page', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: await world.sandbox.login(),
