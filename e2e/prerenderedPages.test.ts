@@ -8,16 +8,20 @@ const PRERENDERED = `#kv-prerendered section[data-prerendered-page="${LOGIN}"]`
 
 const world = useWorld()
 
-/** Holds the app's code back until `release` is called, so the test can act on the prerendered page. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds the page's requests to these addresses back until the function it answers is called. */
+async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+  await page.route(url, async (route: Route) => {
     await released
     await route.continue()
   })
   return release
 }
+
+/** Holds the app's code back until `release` is called, so the test can act on the prerendered page. */
+const holdAppCode = (page: Page) => holdRequests(page, /\/assets\/index-[^/]+\.js$/)
+const USER_INFO = /\/merchantapi\/Member\/getuserinfo$/
 
 describe('prerendered login page', () => {
   afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
@@ -100,12 +104,7 @@ describe('prerendered login page', () => {
   it('shows before the version answer, but runs the app code only once the answer is in', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
-    let release!: () => void
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/merchantapi\/api\/get_version$/, async (route) => {
-      await released
-      await route.continue()
-    })
+    const release = await holdRequests(page, /\/merchantapi\/api\/get_version$/)
     // Times taken inside the page, so that a loaded machine running the journey cannot blur them.
     await page.addInitScript(() => {
       const seen: { answeredAt?: number; mountedAt?: number; shownAt?: number } = {}
@@ -220,12 +219,7 @@ describe('prerendered home tab', () => {
     })
     const page = await context.newPage()
     const release = await holdAppCode(page)
-    let answer!: () => void
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    await page.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
-      await answered
-      await route.continue()
-    })
+    const answer = await holdRequests(page, USER_INFO)
     await page.goto('/', { waitUntil: 'commit' })
     await page.waitForFunction(() => document.readyState !== 'loading')
     await page.waitForTimeout(300)
@@ -251,12 +245,7 @@ describe('prerendered home tab', () => {
         if (document.getElementById('kv-prerendered')) seen.placed = true
       }).observe(document, { childList: true, subtree: true })
     })
-    let answer!: () => void
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    await page.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
-      await answered
-      await route.continue()
-    })
+    const answer = await holdRequests(page, USER_INFO)
     await page.goto('/', { waitUntil: 'commit' })
     // The start-up script waits 2 s for the answers, then starts the app, which asks for the same answer.
     await page.waitForFunction(() => document.querySelector('#app')?.firstChild)
@@ -338,12 +327,7 @@ describe('prerendered home tab', () => {
     const slow = await phoneContext(world.browser, world.sandbox.url, { token: await world.sandbox.login() })
     const slowPage = await slow.newPage()
     const slowLogo = logoRequests(slowPage)
-    let answer!: () => void
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    await slowPage.route(/\/merchantapi\/Member\/getuserinfo$/, async (route) => {
-      await answered
-      await route.continue()
-    })
+    const answer = await holdRequests(slowPage, USER_INFO)
     await slowPage.goto('/', { waitUntil: 'commit' })
     const spinner = slowPage.locator('#splash .splash-spinner')
     await spinner.waitFor({ state: 'visible' })
