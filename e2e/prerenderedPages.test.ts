@@ -204,6 +204,8 @@ describe('prerendered home tab', () => {
     await page.goto('/', { waitUntil: 'commit' })
     const early = page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ })
     await early.waitFor({ state: 'visible' })
+    // The tab bar follows the figures by a frame, before the app's code runs.
+    await page.locator('#kv-prerendered .kv-tab-bar [aria-selected="true"]').waitFor({ state: 'visible' })
     await screenshot(page, 'prerendered-home')
     const shown = await early.textContent()
     release()
