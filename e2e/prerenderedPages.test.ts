@@ -387,23 +387,29 @@ describe('start-up code', () => {
     expect(entry).toMatch(/^\/assets\/index-.+\.js$/)
     const code = await (await fetch(new URL(entry!, world.sandbox.url))).text()
     expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad')
-    // The page preloads it (after its first frame) and runs the preloaded module: one request for it.
-    const context = await phoneContext(world.browser, world.sandbox.url)
-    const page = await context.newPage()
-    const requested: string[] = []
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === entry) requested.push(request.url())
-    })
-    await page.goto('/')
-    await waitForPage(page, LOGIN)
-    await expect(
-      page.evaluate(
-        (src) => document.head.querySelector(`link[rel="modulepreload"][href="${src}"]`) !== null,
-        entry!,
-      ),
-    ).resolves.toBe(true)
-    expect(requested).toHaveLength(1)
-    await context.close()
+    // The page preloads it (after its first frame) and runs the preloaded module: one request for it, on
+    // the way to either prerendered page.
+    for (const [token, shows] of [
+      [undefined, LOGIN],
+      [await world.sandbox.login(), 'pages/index/indexThis/indexPage'],
+    ] as const) {
+      const context = await phoneContext(world.browser, world.sandbox.url, { token })
+      const page = await context.newPage()
+      const requested: string[] = []
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === entry) requested.push(request.url())
+      })
+      await page.goto('/')
+      await waitForPage(page, shows)
+      await expect(
+        page.evaluate(
+          (src) => document.head.querySelector(`link[rel="modulepreload"][href="${src}"]`) !== null,
+          entry!,
+        ),
+      ).resolves.toBe(true)
+      expect(requested).toHaveLength(1)
+      await context.close()
+    }
   })
 })
 
