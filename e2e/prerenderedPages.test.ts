@@ -142,6 +142,24 @@ describe('prerendered login page', () => {
     await context.close()
   })
 
+  it('asks for the version at once in a page not shown, which has no first frame to wait for', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url)
+    const page = await context.newPage()
+    // A page opened behind others: hidden, and its frame callbacks never come.
+    await page.addInitScript(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' })
+      window.requestAnimationFrame = () => 0
+    })
+    const release = await holdAppCode(page)
+    const asked = page.waitForRequest(/\/merchantapi\/api\/get_version$/, { timeout: 1500 })
+    await page.goto('/', { waitUntil: 'commit' })
+    await asked
+    release()
+    // With no frames, the app starts once the start-up script stops waiting for one.
+    await page.waitForFunction(() => document.querySelector('#app')?.firstChild, undefined, { polling: 100 })
+    await context.close()
+  })
+
   it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
