@@ -19,6 +19,26 @@ async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   return release
 }
 
+/** Stops the page's parse at the body's start, behind a script of its own, until the function it answers
+ * is called. */
+async function holdBody(page: Page): Promise<() => void> {
+  let parse!: () => void
+  const parsing = new Promise<void>((resolve) => (parse = resolve))
+  await page.route(/\/kv-hold-body\.js$/, async (route) => {
+    await parsing
+    await route.fulfill({ contentType: 'text/javascript', body: '' })
+  })
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replace('<body>', '<body><script src="/kv-hold-body.js"></script>')
+      await route.fulfill({ response, body })
+    },
+  )
+  return parse
+}
+
 /** Holds the app's code back until `release` is called, so the test can act on the prerendered page. */
 const holdAppCode = (page: Page) => holdRequests(page, /\/assets\/index-[^/]+\.js$/)
 const USER_INFO = /\/merchantapi\/Member\/getuserinfo$/
@@ -253,6 +273,28 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('draws no frame before the start-up screen is parsed', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      requestAnimationFrame(() =>
+        Object.assign(window, { __splashAtFirstFrame: document.getElementById('splash') !== null }),
+      )
+    })
+    // The parse stops at the body's start for a while: time enough for a frame, were one allowed.
+    const parse = await holdBody(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForTimeout(300)
+    parse()
+    await waitForPage(page, HOME)
+    await expect(
+      page.evaluate(() => (window as unknown as { __splashAtFirstFrame?: boolean }).__splashAtFirstFrame),
+    ).resolves.toBe(true)
+    await context.close()
+  })
+
   it('is left out when the user info comes after the app has started without it', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: await world.sandbox.login(),
@@ -286,23 +328,7 @@ describe('prerendered home tab', () => {
     const release = await holdAppCode(page)
     // The page's body waits behind a script of its own until the home tab is shown: the answers are then
     // handled before the start-up screen has been parsed.
-    let parse!: () => void
-    const parsing = new Promise<void>((resolve) => (parse = resolve))
-    await page.route(/\/kv-hold-body\.js$/, async (route) => {
-      await parsing
-      await route.fulfill({ contentType: 'text/javascript', body: '' })
-    })
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch()
-        const body = (await response.text()).replace(
-          '<body>',
-          '<body><script src="/kv-hold-body.js"></script>',
-        )
-        await route.fulfill({ response, body })
-      },
-    )
+    const parse = await holdBody(page)
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
     await expect(page.locator('#splash').count()).resolves.toBe(0)
