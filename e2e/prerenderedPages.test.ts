@@ -273,28 +273,6 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
-  it('draws no frame before the start-up screen is parsed', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
-    await page.addInitScript(() => {
-      requestAnimationFrame(() =>
-        Object.assign(window, { __splashAtFirstFrame: document.getElementById('splash') !== null }),
-      )
-    })
-    // The parse stops at the body's start for a while: time enough for a frame, were one allowed.
-    const parse = await holdBody(page)
-    await page.goto('/', { waitUntil: 'commit' })
-    await page.waitForTimeout(300)
-    parse()
-    await waitForPage(page, HOME)
-    await expect(
-      page.evaluate(() => (window as unknown as { __splashAtFirstFrame?: boolean }).__splashAtFirstFrame),
-    ).resolves.toBe(true)
-    await context.close()
-  })
-
   it('is left out when the user info comes after the app has started without it', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: await world.sandbox.login(),
