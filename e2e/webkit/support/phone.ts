@@ -158,11 +158,18 @@ export class Phone {
     }
   }
 
-  /** Whether the element stands where it stood a moment ago: a click aims at where it is now. */
+  /**
+   * Whether the element stands where it stood a moment ago, two frames and more before: a click aims at
+   * where it is now. A transition moves it only as frames come, and a busy page may draw none in 60 ms: a
+   * key of the keypad sliding in then looked still, and the click landed on the key beneath it.
+   */
   private atRest(element: ElementRef): Promise<boolean> {
     return this.session.runOn(element, async (node) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
       const before = node.getBoundingClientRect()
       await new Promise((resolve) => setTimeout(resolve, 60))
+      await frame()
+      await frame()
       const after = node.getBoundingClientRect()
       return before.x === after.x && before.y === after.y && before.width === after.width
     })
