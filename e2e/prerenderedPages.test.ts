@@ -4,6 +4,7 @@ import { phoneContext, screenshot, waitForPage } from './support/browser'
 import { useWorld } from './support/world'
 
 const LOGIN = 'pages/login/login'
+const HOME = 'pages/index/indexThis/indexPage'
 const PRERENDERED = `#kv-prerendered section[data-prerendered-page="${LOGIN}"]`
 
 const world = useWorld()
@@ -19,8 +20,10 @@ async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
   return release
 }
 
-/** Stops the page's parse at the body's start, behind a script of its own, until the function it answers
- * is called. */
+/**
+ * Stops the page's parse at the body's start, behind a script of its own, until the function it answers is
+ * called.
+ */
 async function holdBody(page: Page): Promise<() => void> {
   let parse!: () => void
   const parsing = new Promise<void>((resolve) => (parse = resolve))
@@ -217,7 +220,7 @@ describe('prerendered login page', () => {
     await expect(page.locator(PRERENDERED).isVisible()).resolves.toBe(false)
     release()
     if (signedIn) {
-      await waitForPage(page, 'pages/index/indexThis/indexPage')
+      await waitForPage(page, HOME)
     } else {
       await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
       await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
@@ -227,7 +230,6 @@ describe('prerendered login page', () => {
 })
 
 describe('prerendered home tab', () => {
-  const HOME = 'pages/index/indexThis/indexPage'
   const PRERENDERED_HOME = `#kv-prerendered section[data-prerendered-page="${HOME}"]`
   const total = (section: string) => `${section} [data-total="total_money"]`
 
@@ -413,7 +415,7 @@ describe('start-up code', () => {
     // the way to either prerendered page.
     for (const [token, shows] of [
       [undefined, LOGIN],
-      [await world.sandbox.login(), 'pages/index/indexThis/indexPage'],
+      [await world.sandbox.login(), HOME],
     ] as const) {
       const context = await phoneContext(world.browser, world.sandbox.url, { token })
       const page = await context.newPage()
