@@ -115,11 +115,16 @@ describe('account journeys', () => {
     await waitForPage(page, path)
     await expect(onTop(page, '.kv-title-bar__title').textContent()).resolves.toBe(title)
     const body = onTop(page, '.kv-page__body')
-    const scrolled = await body.evaluate((element) => {
-      element.scrollTop = 1500
-      return element.scrollTop
-    })
-    expect(scrolled).toBeGreaterThan(1000)
+    // The text is written in as the page loads, and drawn a moment after the page shows: scrolled before,
+    // the body has nothing to scroll yet.
+    await expect
+      .poll(() =>
+        body.evaluate((element) => {
+          element.scrollTop = 1500
+          return element.scrollTop
+        }),
+      )
+      .toBeGreaterThan(1000)
     await screenshot(page, `legal-${link}`)
     await tap(page, '.kv-title-bar__back')
     await waitForPage(page, LOGIN)
