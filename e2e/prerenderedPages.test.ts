@@ -375,11 +375,54 @@ describe('prerendered home tab', () => {
     await slow.close()
   })
 
+  it('shows on the user info alone, and gives way before the app code runs when the version answer names an update', async () => {
+    await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    const version = await holdRequests(page, /\/merchantapi\/api\/get_version$/)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
+    await page.locator('#kv-prerendered .kv-tab-bar').waitFor({ state: 'visible' })
+    // The tab is all there; the app's code is not started while the answer is out.
+    const appStarted = () => page.locator('script[type="module"][src*="/assets/index-"]').count()
+    await page.waitForTimeout(300)
+    await expect(appStarted()).resolves.toBe(0)
+    version()
+    await page.locator(PRERENDERED_HOME).waitFor({ state: 'hidden' })
+    // The start-up screen is back, logo and all, until the app's launch page shows the dialog.
+    await page.locator('#splash img').waitFor({ state: 'visible' })
+    await expect(appStarted()).resolves.toBe(1)
+    release()
+    await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    await page.route(/\/merchantapi\/api\/get_version$/, (route) => route.abort())
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ }).waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    await expect(page.locator(PRERENDERED_HOME).isVisible()).resolves.toBe(true)
+    release()
+    await waitForPage(page, HOME)
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
   it.each([
     ['an update', '1.0.3', undefined, 'the update dialog'],
     ['a phone not yet a merchant', '1.0.2', '13600000000', 'pages/joinShop/joinType/joinType'],
     ['a session replaced by a later login', '1.0.2', 'replaced', LOGIN],
-  ])('stays hidden for %s', async (_name, version, mobile, next) => {
+  ])('is not on screen when the app code runs, for %s', async (_name, version, mobile, next) => {
     await world.sandbox.control('/sandbox/update', { version, tamper: false })
     const token =
       mobile === '13600000000' ? await world.sandbox.login(mobile, 'korvane123') : await world.sandbox.login()
