@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { vi } from 'vitest'
+import { afterAll, vi } from 'vitest'
 import App from '@/App.vue'
 import { resetMerchantSession } from '@/shell/merchantSession'
 import { navigator } from '@/shell/navigator'
@@ -20,6 +20,14 @@ export interface MountedApp {
 }
 
 let mounted: VueWrapper | null = null
+
+// The last app a test file mounts goes with the file: left running, its idle preloads kept setting timers,
+// and one that came after the test environment had gone found no window.
+afterAll(() => {
+  mounted?.unmount()
+  mounted = null
+  navigator.start()
+})
 
 /**
  * Mounts the whole app on a fresh fake platform. With `url`, that page opens alone on the stack
