@@ -401,6 +401,28 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('is not shown for an update announced before the user info, while the page is still parsing', async () => {
+    await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    const release = await holdAppCode(page)
+    const parse = await holdBody(page)
+    const answer = await holdRequests(page, USER_INFO)
+    const versionAnswered = page.waitForResponse(/\/merchantapi\/api\/get_version$/)
+    await page.goto('/', { waitUntil: 'commit' })
+    await versionAnswered
+    answer()
+    await page.waitForResponse(USER_INFO)
+    await page.waitForTimeout(300)
+    await expect(page.locator('#kv-prerendered').count()).resolves.toBe(0)
+    parse()
+    release()
+    await page.locator('.van-dialog__message', { hasText: 'APP有新的更新，请更新' }).waitFor()
+    await context.close()
+  })
+
   it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url, {
       token: await world.sandbox.login(),
