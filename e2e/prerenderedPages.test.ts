@@ -232,14 +232,18 @@ describe('prerendered login page', () => {
 describe('prerendered home tab', () => {
   const PRERENDERED_HOME = `#kv-prerendered section[data-prerendered-page="${HOME}"]`
   const total = (section: string) => `${section} [data-total="total_money"]`
+  /** A phone with the demo merchant's session, and its page. */
+  const signedInPhone = async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    return { context, page: await context.newPage() }
+  }
 
   afterAll(() => world.sandbox.control('/sandbox/update', { version: '1.0.2', tamper: false }))
 
   it('shows a merchant its figures before the app code has run, and gives way to the live tab', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
     const early = page.locator(total(PRERENDERED_HOME)).filter({ hasText: /\d/ })
@@ -256,10 +260,7 @@ describe('prerendered home tab', () => {
   })
 
   it('is laid out only once the answers are in, and shown in that same frame', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     const answer = await holdRequests(page, USER_INFO)
     await page.goto('/', { waitUntil: 'commit' })
@@ -276,10 +277,7 @@ describe('prerendered home tab', () => {
   })
 
   it('is left out when the user info comes after the app has started without it', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     await page.addInitScript(() => {
       const seen = { placed: false }
       Object.assign(window, { __seen: seen })
@@ -301,10 +299,7 @@ describe('prerendered home tab', () => {
   })
 
   it('takes the start-up screen down when the answers come before the rest of the page', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     // The page's body waits behind a script of its own until the home tab is shown: the answers are then
     // handled before the start-up screen has been parsed.
@@ -377,10 +372,7 @@ describe('prerendered home tab', () => {
 
   it('shows on the user info alone, and gives way before the app code runs when the version answer names an update', async () => {
     await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     const version = await holdRequests(page, /\/merchantapi\/api\/get_version$/)
     await page.goto('/', { waitUntil: 'commit' })
@@ -403,10 +395,7 @@ describe('prerendered home tab', () => {
 
   it('is not shown for an update announced before the user info, while the page is still parsing', async () => {
     await world.sandbox.control('/sandbox/update', { version: '1.0.3', tamper: false })
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     const parse = await holdBody(page)
     const answer = await holdRequests(page, USER_INFO)
@@ -424,10 +413,7 @@ describe('prerendered home tab', () => {
   })
 
   it('stays on screen when the version request fails, as the launch page then goes on to it', async () => {
-    const context = await phoneContext(world.browser, world.sandbox.url, {
-      token: await world.sandbox.login(),
-    })
-    const page = await context.newPage()
+    const { context, page } = await signedInPhone()
     await page.route(/\/merchantapi\/api\/get_version$/, (route) => route.abort())
     const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
