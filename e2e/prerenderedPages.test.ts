@@ -259,6 +259,22 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
+  it('keeps a tab tapped on its bar before the app code has run, and the live app shows that tab', async () => {
+    const { context, page } = await signedInPhone()
+    const release = await holdAppCode(page)
+    await page.goto('/', { waitUntil: 'commit' })
+    const mine = page.locator('#kv-prerendered .kv-tab-bar__item', { hasText: '我的' })
+    await mine.waitFor({ state: 'visible' })
+    await mine.tap()
+    release()
+    await waitForPage(page, 'pages/personal/personal')
+    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
+    await expect(page.locator('.kv-tab-bar__item[aria-selected="true"]').textContent()).resolves.toContain(
+      '我的',
+    )
+    await context.close()
+  })
+
   it('is laid out only once the answers are in, and shown in that same frame', async () => {
     const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)

@@ -6,6 +6,8 @@ import { ENTRY_PAGE } from './pages'
 // (scripts/prerenderStartPages.ts); its start-up script shows the one the early answers send the phone to.
 // The app still starts at the launch page; once that has routed, the app's own page takes over.
 const PRERENDERED_ID = 'kv-prerendered'
+/** The index of the prerendered tab bar's item tapped before the hand-over (see index.html). */
+const TAPPED_TAB = 'data-kv-tapped-tab'
 
 let holds = 0
 let onReleased: (() => void) | null = null
@@ -60,6 +62,16 @@ export function carryFields(from: Element, to: Element): void {
   })
 }
 
+/**
+ * Taps the live tab bar's item that was tapped on the prerendered one (marked there by the start-up script,
+ * as the bar's buttons did nothing yet), so that the tab asked for before the hand-over is the one shown.
+ */
+export function carryTabTap(from: Element, to: ParentNode): void {
+  const tapped = from.getAttribute(TAPPED_TAB)
+  if (tapped === null) return
+  to.querySelectorAll<HTMLElement>('.kv-tab-bar__item')[Number(tapped)]?.click()
+}
+
 /** Hands the prerendered page over to the app's page once the launch page has routed. */
 export function handOverPrerendered(): void {
   const prerendered = document.getElementById(PRERENDERED_ID)
@@ -72,8 +84,10 @@ export function handOverPrerendered(): void {
       const handOver = () => {
         onReleased = null
         const live = document.querySelector(`section.kv-page[data-page="${entry.path}"]`)
-        if (live && !prerendered.classList.contains('kv-prerendered--waiting')) carryFields(prerendered, live)
+        const shown = !prerendered.classList.contains('kv-prerendered--waiting')
+        if (live && shown) carryFields(prerendered, live)
         dropPrerendered()
+        if (shown) carryTabTap(prerendered, document)
       }
       if (holds === 0) handOver()
       else onReleased = handOver
