@@ -259,22 +259,6 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
-  it('keeps a tab tapped on its bar before the app code has run, and the live app shows that tab', async () => {
-    const { context, page } = await signedInPhone()
-    const release = await holdAppCode(page)
-    await page.goto('/', { waitUntil: 'commit' })
-    const mine = page.locator('#kv-prerendered .kv-tab-bar__item', { hasText: '我的' })
-    await mine.waitFor({ state: 'visible' })
-    await mine.tap()
-    release()
-    await waitForPage(page, 'pages/personal/personal')
-    await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
-    await expect(page.locator('.kv-tab-bar__item[aria-selected="true"]').textContent()).resolves.toContain(
-      '我的',
-    )
-    await context.close()
-  })
-
   it('is laid out only once the answers are in, and shown in that same frame', async () => {
     const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
@@ -520,4 +504,31 @@ describe("the page's fonts", () => {
     await expect(fontOf()).resolves.toBe(before)
     await context.close()
   })
+})
+
+describe('a tap on a prerendered page before the app code has run', () => {
+  it.each([
+    [
+      'a tab of the home tab’s bar',
+      true,
+      '#kv-prerendered .kv-tab-bar__item:has-text("我的")',
+      'pages/personal/personal',
+    ],
+    ['a link of the login page', false, '#kv-prerendered [data-link="register"]', 'pages/login/register'],
+  ])(
+    'is not lost: %s is tapped again once the app has taken over',
+    async (_name, signedIn, tapped, opens) => {
+      const context = await phoneContext(world.browser, world.sandbox.url, {
+        token: signedIn ? await world.sandbox.login() : undefined,
+      })
+      const page = await context.newPage()
+      const release = await holdAppCode(page)
+      await page.goto('/', { waitUntil: 'commit' })
+      await page.locator(tapped).tap()
+      release()
+      await waitForPage(page, opens)
+      await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
+      await context.close()
+    },
+  )
 })

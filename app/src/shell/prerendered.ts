@@ -6,8 +6,8 @@ import { ENTRY_PAGE } from './pages'
 // (scripts/prerenderStartPages.ts); its start-up script shows the one the early answers send the phone to.
 // The app still starts at the launch page; once that has routed, the app's own page takes over.
 const PRERENDERED_ID = 'kv-prerendered'
-/** The index of the prerendered tab bar's item tapped before the hand-over (see index.html). */
-const TAPPED_TAB = 'data-kv-tapped-tab'
+/** What was tapped on the prerendered page before the hand-over, `tab:<place>` or `link:<name>` (index.html). */
+const TAPPED = 'data-kv-tapped'
 
 let holds = 0
 let onReleased: (() => void) | null = null
@@ -63,13 +63,19 @@ export function carryFields(from: Element, to: Element): void {
 }
 
 /**
- * Taps the live tab bar's item that was tapped on the prerendered one (marked there by the start-up script,
- * as the bar's buttons did nothing yet), so that the tab asked for before the hand-over is the one shown.
+ * Taps again, on the live page, what was tapped on the prerendered one before the hand-over (the start-up
+ * script marks it there, as the prerendered buttons did nothing): a tab of the bar, by its place, or a link
+ * of the page, by its name.
  */
-export function carryTabTap(from: Element, to: ParentNode): void {
-  const tapped = from.getAttribute(TAPPED_TAB)
-  if (tapped === null) return
-  to.querySelectorAll<HTMLElement>('.kv-tab-bar__item')[Number(tapped)]?.click()
+export function carryTap(from: Element, to: Element): void {
+  const [kind, key] = (from.getAttribute(TAPPED) ?? '').split(':')
+  const target =
+    kind === 'tab'
+      ? document.querySelectorAll<HTMLElement>('.kv-tab-bar__item')[Number(key)]
+      : kind === 'link'
+        ? to.querySelector<HTMLElement>(`[data-link="${CSS.escape(key ?? '')}"]`)
+        : null
+  target?.click()
 }
 
 /** Hands the prerendered page over to the app's page once the launch page has routed. */
@@ -84,10 +90,10 @@ export function handOverPrerendered(): void {
       const handOver = () => {
         onReleased = null
         const live = document.querySelector(`section.kv-page[data-page="${entry.path}"]`)
-        const shown = !prerendered.classList.contains('kv-prerendered--waiting')
-        if (live && shown) carryFields(prerendered, live)
+        if (!live || prerendered.classList.contains('kv-prerendered--waiting')) return dropPrerendered()
+        carryFields(prerendered, live)
         dropPrerendered()
-        if (shown) carryTabTap(prerendered, document)
+        carryTap(prerendered, live)
       }
       if (holds === 0) handOver()
       else onReleased = handOver
