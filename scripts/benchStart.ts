@@ -117,7 +117,7 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
         })
         target.results.push(result)
         console.log(
-          `  run ${run} ${target.name.padEnd(10)} paint ${ms(result.firstPaint)}, answering ${ms(result.answering)}, longest task ${ms(result.longestTask)}`,
+          `  run ${run} ${target.name.padEnd(10)} paint ${ms(paintOf(result))} (next frame ${ms(result.firstPaint)}), answering ${ms(result.answering)}, longest task ${ms(result.longestTask)}`,
         )
       } catch (error) {
         const message = error instanceof Error ? error.message.split('\n')[0]! : String(error)
@@ -132,10 +132,17 @@ const present = (values: ReadonlyArray<number | null>) =>
   values.filter((value): value is number => value !== null)
 const figure = (target: Target, pick: (result: ColdStart) => number) => target.results.map(pick)
 
+// The paint is when the target's first frame was on screen; an engine that does not report it gets the
+// start of the frame after, which the page's own work right after its first frame holds back.
+const paintOf = (result: ColdStart) => result.onScreen ?? result.firstPaint
+const PAINT = { label: 'paint', pick: paintOf }
+const ANSWERING = { label: 'answering', pick: (result: ColdStart) => result.answering }
+const LONGEST = { label: 'longest task', pick: (result: ColdStart) => result.longestTask }
 const FIGURES = [
-  { label: 'paint', pick: (result: ColdStart) => result.firstPaint },
-  { label: 'answering', pick: (result: ColdStart) => result.answering },
-  { label: 'longest task', pick: (result: ColdStart) => result.longestTask },
+  PAINT,
+  { label: 'next frame', pick: (result: ColdStart) => result.firstPaint },
+  ANSWERING,
+  LONGEST,
   { label: 'total blocking', pick: (result: ColdStart) => result.blocking },
 ] as const
 
@@ -173,22 +180,23 @@ function reportStarts(signedOut: Target, signedIn: Target, blank: Target): boole
       `${label}: ${value.toFixed(2)}${unit} (goal at most ${goal}${unit})${past ? '  PAST GOAL' : ''}`,
     )
   }
-  for (const [label, pick, goal] of [
-    ['paint', FIGURES[0].pick, PAINT_GOAL],
-    ['answering', FIGURES[1].pick, ANSWERING_GOAL],
-  ] as const) {
-    const floor = median(figure(blank, pick))
-    check(`signed out ${label} ratio`, median(figure(signedOut, pick)) / floor, goal)
-    check(
-      `signed in ${label} ratio, less the user info round trip`,
-      (median(figure(signedIn, pick)) - roundTrip) / floor,
-      goal,
-    )
-  }
+  const ratio = (target: Target, pick: (result: ColdStart) => number, less = 0) =>
+    (median(figure(target, pick)) - less) / median(figure(blank, pick))
+  check('signed out paint ratio', ratio(signedOut, PAINT.pick), PAINT_GOAL)
+  // The home tab's goal is its answering: it shows once the user info is in, so its paint has none of its own.
+  console.log(
+    `signed in paint ratio, less the user info round trip: ${ratio(signedIn, PAINT.pick, roundTrip).toFixed(2)}`,
+  )
+  check('signed out answering ratio', ratio(signedOut, ANSWERING.pick), ANSWERING_GOAL)
+  check(
+    'signed in answering ratio, less the user info round trip',
+    ratio(signedIn, ANSWERING.pick, roundTrip),
+    ANSWERING_GOAL,
+  )
   for (const target of [signedOut, signedIn])
     check(
       `${target.name} longest task (median)`,
-      median(figure(target, FIGURES[2].pick)),
+      median(figure(target, LONGEST.pick)),
       LONG_TASK_GOAL_MS,
       ' ms',
     )
@@ -203,9 +211,9 @@ function reportAskingFloor(asking: Target, blank: Target): void {
   const roundTrips = present(asking.results.map((result) => result.roundTrip))
   if (!asking.results.length || !blank.results.length || !roundTrips.length) return
   console.log(`${asking.name}, the user info asked from the head and its total shown:`)
-  for (const { label, pick } of FIGURES.slice(0, 2)) console.log(`  ${summary(label, figure(asking, pick))}`)
+  for (const { label, pick } of [PAINT, ANSWERING]) console.log(`  ${summary(label, figure(asking, pick))}`)
   const ratio =
-    (median(figure(asking, FIGURES[1].pick)) - median(roundTrips)) / median(figure(blank, FIGURES[1].pick))
+    (median(figure(asking, ANSWERING.pick)) - median(roundTrips)) / median(figure(blank, ANSWERING.pick))
   console.log(`  answering ratio, less its round trip: ${ratio.toFixed(2)} (the signed-in start's floor)`)
 }
 

@@ -2,8 +2,17 @@ import type { Browser, CDPSession } from 'playwright-core'
 import { phoneContext } from '../../e2e/support/browser.ts'
 
 export interface ColdStart {
-  /** Milliseconds from navigation start to the first frame that shows the target. */
+  /**
+   * Milliseconds from navigation start to the start of the frame after the first one that shows the target:
+   * a frame callback sees no sooner that the target's frame is out, and whatever the page does right after
+   * that frame (the rest of its parse, its requests) holds it back further.
+   */
   firstPaint: number
+  /**
+   * Milliseconds from navigation start until the frame that first showed the target's text was on screen
+   * (element timing: that frame's presentation); null in an engine that does not report it.
+   */
+  onScreen: number | null
   /**
    * Milliseconds from navigation start until a check sent into the page from outside, again and again from
    * navigation on, first saw the target from a frame callback: a page busy with a long task answers it (as
@@ -82,7 +91,37 @@ function firstPaintWatcher(selector: string): string {
     polling = true
     requestAnimationFrame(check)
   }
-  const observer = new MutationObserver(look)
+  // Each element of the target that holds text of its own is marked for element timing before its first
+  // frame: the browser then reports when that frame was on screen (its presentation), where the frame
+  // callback above only sees the start of the frame after it, held back by whatever the page does next.
+  window.__kvOnScreen = null
+  const markText = () => {
+    const target = document.querySelector(selector)
+    if (!target) return
+    for (const element of [target, ...target.querySelectorAll('*')]) {
+      if (element.hasAttribute('elementtiming')) continue
+      for (const node of element.childNodes)
+        if (node.nodeType === 3 && node.data.trim() !== '') {
+          element.setAttribute('elementtiming', 'kv-target')
+          break
+        }
+    }
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const time = entry.renderTime || entry.startTime
+        if (entry.identifier === 'kv-target' && time > 0 &&
+          (window.__kvOnScreen === null || time < window.__kvOnScreen)) window.__kvOnScreen = time
+      }
+    }).observe({ type: 'element', buffered: true })
+  } catch (error) {
+    // no element timing in this engine: none is reported
+  }
+  const observer = new MutationObserver(() => {
+    if (!found) markText()
+    look()
+  })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
   window.__kvLongTasks = []
   try {
@@ -186,6 +225,12 @@ export async function measureColdStart(
       throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
     })
     const answering = await answered
+    const onScreen = await pollValue(
+      cdp,
+      `performance.now() > ${firstPaint + 200} && window.__kvOnScreen`,
+      (value): value is number | null => value === null || typeof value === 'number',
+      options.timeoutMs,
+    ).catch(() => null)
     const tasks = (
       await pollValue(
         cdp,
@@ -217,6 +262,7 @@ export async function measureColdStart(
       : null
     return {
       firstPaint,
+      onScreen,
       answering,
       longestTask,
       blocking,
