@@ -72,19 +72,27 @@ describe('prerendered login page', () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
     const page = await context.newPage()
     const release = await holdAppCode(page)
-    // What the page holds when the browser's form filling reads it, and each frame after.
+    // What the page holds when the browser's form filling reads it, and each frame after: its rows, and the
+    // words of the link above the heading with where the heading stands.
     await page.addInitScript(() => {
       const frames: string[][] = []
+      const above: Array<{ link: string; heading: number }> = []
       const rows = () =>
         [...document.querySelectorAll('#kv-prerendered .login > *')].map(
           (row) => row.className + (row.hasAttribute('hidden') ? ' hidden' : ''),
         )
-      Object.assign(window, { __rows: { frames, atParsed: null as string[] | null } })
+      Object.assign(window, { __rows: { frames, above, atParsed: null as string[] | null } })
       document.addEventListener('DOMContentLoaded', () => {
-        Object.assign(window, { __rows: { frames, atParsed: rows() } })
+        Object.assign(window, { __rows: { frames, above, atParsed: rows() } })
       })
       const each = () => {
         frames.push(rows())
+        const heading = document.querySelector('#kv-prerendered .login__heading')
+        if (heading)
+          above.push({
+            link: document.querySelector('#kv-prerendered .login__top')!.textContent!.trim(),
+            heading: heading.getBoundingClientRect().top,
+          })
         if (frames.length < 40) requestAnimationFrame(each)
       }
       requestAnimationFrame(each)
@@ -93,10 +101,24 @@ describe('prerendered login page', () => {
     await page.waitForFunction(
       () => (window as unknown as { __rows: { frames: unknown[] } }).__rows.frames.length >= 40,
     )
-    const { frames, atParsed } = await page.evaluate(
-      () => (window as unknown as { __rows: { frames: string[][]; atParsed: string[] } }).__rows,
+    const { frames, above, atParsed } = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __rows: {
+              frames: string[][]
+              above: Array<{ link: string; heading: number }>
+              atParsed: string[]
+            }
+          }
+        ).__rows,
     )
     release()
+    // The link's words (another face than the heading's) come with the first row, in the place kept for
+    // them: the heading does not move.
+    expect(above[0]!.link).toBe('')
+    expect(above.at(-1)!.link).toBe('立即注册')
+    expect(new Set(above.map(({ heading }) => heading)).size).toBe(1)
     const all = frames.at(-1)!
     expect(all).toEqual([
       'login__top',
@@ -256,6 +278,41 @@ describe('prerendered home tab', () => {
     await waitForPage(page, HOME)
     await page.locator('#kv-prerendered').waitFor({ state: 'detached' })
     await expect(page.locator(total(`section[data-page="${HOME}"]`)).textContent()).resolves.toBe(shown)
+    await context.close()
+  })
+
+  it('shows its figures first, and its captions with the tab bar a frame later, in the places kept for them', async () => {
+    const { context, page } = await signedInPhone()
+    const release = await holdAppCode(page)
+    // Each frame once the tab is shown: its captions' words, whether the bar is in, where the total stands.
+    await page.addInitScript(() => {
+      const frames: Array<{ captions: string; bar: boolean; total: number }> = []
+      Object.assign(window, { __frames: frames })
+      const each = () => {
+        const tab = document.querySelector('#kv-prerendered:not(.kv-prerendered--waiting)')
+        if (tab)
+          frames.push({
+            captions: [...tab.querySelectorAll('.home__caption')].map((p) => p.textContent!.trim()).join(),
+            bar: !!tab.querySelector('.kv-tab-bar'),
+            total: tab.querySelector('[data-total="total_money"]')!.getBoundingClientRect().top,
+          })
+        if (frames.length < 10) requestAnimationFrame(each)
+      }
+      requestAnimationFrame(each)
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => (window as unknown as { __frames: unknown[] }).__frames.length >= 10)
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { __frames: Array<{ captions: string; bar: boolean; total: number }> })
+          .__frames,
+    )
+    release()
+    expect(frames[0]).toMatchObject({ captions: ',,', bar: false })
+    expect(frames.at(-1)).toMatchObject({ captions: '收款总额,今日总额,提现总额', bar: true })
+    for (const frame of frames) expect(frame.bar).toBe(frame.captions !== ',,')
+    expect(new Set(frames.map(({ total }) => total)).size).toBe(1)
+    await waitForPage(page, HOME)
     await context.close()
   })
 
