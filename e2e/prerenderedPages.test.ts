@@ -281,7 +281,7 @@ describe('prerendered home tab', () => {
     await context.close()
   })
 
-  it('shows its figures first, and its captions with the tab bar a frame later, in the places kept for them', async () => {
+  it('shows its figures first, then its captions, then its tab bar, a frame apart and in the places kept for them', async () => {
     const { context, page } = await signedInPhone()
     const release = await holdAppCode(page)
     // Each frame once the tab is shown: its captions' words, whether the bar is in, where the total stands.
@@ -308,9 +308,14 @@ describe('prerendered home tab', () => {
           .__frames,
     )
     release()
+    const CAPTIONS = '收款总额,今日总额,提现总额'
     expect(frames[0]).toMatchObject({ captions: ',,', bar: false })
-    expect(frames.at(-1)).toMatchObject({ captions: '收款总额,今日总额,提现总额', bar: true })
-    for (const frame of frames) expect(frame.bar).toBe(frame.captions !== ',,')
+    expect(frames.at(-1)).toMatchObject({ captions: CAPTIONS, bar: true })
+    // Each in a frame of its own: the captions' words, then the bar.
+    const captionsAt = frames.findIndex(({ captions }) => captions === CAPTIONS)
+    const barAt = frames.findIndex(({ bar }) => bar)
+    expect(captionsAt).toBeGreaterThan(0)
+    expect(barAt).toBeGreaterThan(captionsAt)
     expect(new Set(frames.map(({ total }) => total)).size).toBe(1)
     await waitForPage(page, HOME)
     await context.close()
