@@ -68,7 +68,7 @@ describe('idle preloading of the pages a tab opens', () => {
     const app = await openHome()
     await runIdle(app)
     const built = (app.wrapper.element as Element).querySelector<HTMLElement>(`[data-page="${MY}"]`)
-    expect(built?.style.display).toBe('none')
+    expect(built?.classList.contains('kv-page--kept')).toBe(true)
     expect(built?.querySelector('.kv-page__body')?.children.length).toBeGreaterThan(0)
     // Built is not shown: the page asks for nothing until it is.
     expect(app.fake.requestsTo('/Mystore/getMerchantInfo')).toHaveLength(0)
@@ -76,7 +76,7 @@ describe('idle preloading of the pages a tab opens', () => {
     navigator.switchTab(`/${MY}`)
     await app.settle()
     expect(app.page()).toBe(built)
-    expect(built?.style.display).toBe('')
+    expect(built?.classList.contains('kv-page--kept')).toBe(false)
     expect(app.fake.requestsTo('/Mystore/getMerchantInfo')).toHaveLength(1)
   })
 
