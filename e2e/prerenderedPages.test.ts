@@ -550,6 +550,46 @@ describe('start-up code', () => {
   })
 })
 
+describe("the page's first frame", () => {
+  /**
+   * What the document held when its first frame came: the body's last part, the prerendered login heading, and
+   * anything that holds rendering back.
+   */
+  const atFirstFrame = async (token?: string) => {
+    const context = await phoneContext(world.browser, world.sandbox.url, { token })
+    const page = await context.newPage()
+    await page.addInitScript(() => {
+      requestAnimationFrame(() =>
+        Object.assign(window, {
+          __firstFrame: {
+            app: !!document.getElementById('app'),
+            heading: !!document.querySelector('#kv-prerendered h1'),
+            held: !!document.querySelector('link[blocking~="render"]'),
+          },
+        }),
+      )
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.waitForFunction(() => '__firstFrame' in window)
+    const held = await page.evaluate(
+      () =>
+        (window as unknown as { __firstFrame: { app: boolean; heading: boolean; held: boolean } })
+          .__firstFrame,
+    )
+    await context.close()
+    return held
+  }
+
+  it('waits for the body on the way to the home tab, which has nothing to show before its start-up screen', async () => {
+    await expect(atFirstFrame(await world.sandbox.login())).resolves.toMatchObject({ app: true, held: true })
+  })
+
+  it('shows the login heading without waiting for the body', async () => {
+    // Nothing holds it back: how much of the body is parsed by then is the browser's to choose.
+    await expect(atFirstFrame()).resolves.toMatchObject({ heading: true, held: false })
+  })
+})
+
 describe("the page's fonts", () => {
   it('stay those of the first frame once Vant’s base sheet has arrived with the first toast', async () => {
     const context = await phoneContext(world.browser, world.sandbox.url)
