@@ -159,19 +159,31 @@ export class Phone {
   }
 
   /**
-   * Whether the element stands where it stood a moment ago, two frames and more before: a click aims at
-   * where it is now. A transition moves it only as frames come, and a busy page may draw none in 60 ms: a
-   * key of the keypad sliding in then looked still, and the click landed on the key beneath it.
+   * Whether the element stands where it stood a moment ago, two frames and more before, and nothing moves
+   * it: a click aims at where it is now. A transition moves it only as frames come, and a busy page may
+   * draw none in 60 ms; and the driver's click reaches the page a while after it has aimed. Two reads that
+   * agreed were not enough on a loaded machine: a key of the keypad sliding in looked still, and the click
+   * landed on the key beneath it. So no transition or animation may be running on it or around it either,
+   * nor one about to start (a page or sheet entering or leaving carries its classes until it has).
    */
   private atRest(element: ElementRef): Promise<boolean> {
     return this.session.runOn(element, async (node) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const moving = () => {
+        for (let around: Element | null = node; around; around = around.parentElement)
+          if (Array.from(around.classList).some((name) => /-(enter|leave)-(from|active|to)$/.test(name)))
+            return true
+        return document.getAnimations().some((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target
+          return animation.playState === 'running' && target instanceof Element && target.contains(node)
+        })
+      }
       const before = node.getBoundingClientRect()
       await new Promise((resolve) => setTimeout(resolve, 60))
       await frame()
       await frame()
       const after = node.getBoundingClientRect()
-      return before.x === after.x && before.y === after.y && before.width === after.width
+      return !moving() && before.x === after.x && before.y === after.y && before.width === after.width
     })
   }
 
