@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import dateRangePicker from '@/components/dateRangePicker.vue'
 import { installFakePlatform } from '../support/fakePlatform'
@@ -209,5 +209,36 @@ describe('date range picker', () => {
       '20260305 end',
     ])
     expect(wrapper!.emitted('change')).toBeUndefined()
+  })
+
+  it('draws the months its measured height shows, and nothing again for a change within a pixel', async () => {
+    let report: (height: number) => void = () => undefined
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          report = (height) =>
+            callback([{ contentRect: { height } } as ResizeObserverEntry], this as unknown as ResizeObserver)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      await open(['2025-06-10', '2025-06-12'])
+      report(1400)
+      await flushPromises()
+      expect(months()).toEqual(['2025年6月', '2025年7月', '2025年8月', '2025年9月'])
+      // The size reported in fractions of a pixel, as the first opening's is, where the height kept is whole.
+      const changes: MutationRecord[] = []
+      const watching = new MutationObserver((records) => changes.push(...records))
+      watching.observe(sheet(), { subtree: true, childList: true, attributes: true, characterData: true })
+      report(1400.4)
+      await flushPromises()
+      watching.disconnect()
+      expect(changes).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
