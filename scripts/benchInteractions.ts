@@ -1,11 +1,13 @@
 // `npm run bench:interactions`: at 4x CPU throttling on a phone-sized page, the time from a tap to the next
 // frame (Event Timing `duration`) for the taps a merchant makes most, and for those that open a sheet the
-// time until the frame that shows it. Exits non-zero past the goal.
+// time from the finger's lift to the frame that shows it. A tap is made as a finger makes it (down, a rest,
+// up: measure/fingerTap.ts). Exits non-zero past the goal.
 import type { CDPSession, Page } from 'playwright-core'
 import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { openThrottledPhone, type ThrottledPhone } from './measure/phone.ts'
+import { fingerTap, tappedIt } from './measure/fingerTap.ts'
 import { measureTapFloor } from './measure/push.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
@@ -35,36 +37,40 @@ const BANK_LIST = 'pages/joinShop/joinInfoSubmit/bankList'
 const APPLICANT_MOBILE = '13600000000'
 
 // Kept as plain source (see measure/firstPaint.ts). Event Timing entries of every interaction, and the frame
-// in which an armed selector first shows after a tap.
+// in which an armed selector first shows after a tap: checked in each frame's callback from the finger's
+// lift on (nothing of it runs in the frames before), and timed from the lift, as the pushes are.
 const WATCHER = `(() => {
   window.__kvEvents = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.interactionId) window.__kvEvents.push({ id: entry.interactionId, duration: entry.duration })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-  addEventListener('pointerdown', (event) => {
-    window.__kvTapAt = event.timeStamp
-    performance.mark('kv-tap', { startTime: event.timeStamp })
+  addEventListener('touchend', (event) => {
+    window.__kvReleaseAt = event.timeStamp
+    performance.mark('kv-release', { startTime: event.timeStamp })
+    const watch = window.__kvWatch
+    window.__kvWatch = undefined
+    if (watch) requestAnimationFrame(watch)
   }, { capture: true })
   window.__kvArm = (selector) => {
-    window.__kvTapAt = undefined
+    window.__kvReleaseAt = undefined
     window.__kvShownAt = undefined
     const check = () => {
       const element = document.querySelector(selector)
       const box = element && element.getBoundingClientRect()
-      if (window.__kvTapAt === undefined || !box || box.width === 0 || box.height === 0) return requestAnimationFrame(check)
+      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check)
       requestAnimationFrame(() => {
         window.__kvShownAt = performance.now()
         performance.mark('kv-push-frame')
       })
     }
-    requestAnimationFrame(check)
+    window.__kvWatch = check
   }
 })()`
 
 interface Marks {
   __kvEvents: Array<{ id: number; duration: number }>
-  __kvTapAt?: number
+  __kvReleaseAt?: number
   __kvShownAt?: number
   __kvArm: (selector: string) => void
 }
@@ -304,8 +310,11 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
     const before = await page.evaluate(() => (window as unknown as Marks).__kvEvents.length)
     if (interaction.shows)
       await page.evaluate((selector) => (window as unknown as Marks).__kvArm(selector), interaction.shows)
-    const tap = () =>
-      interaction.press ? page.keyboard.press(interaction.press) : page.locator(interaction.tap).first().tap()
+    const tap = async () => {
+      if (interaction.press) return page.keyboard.press(interaction.press)
+      await fingerTap(page, cdp, interaction.tap)
+      if (!(await tappedIt(page))) throw new Error(`the tap on ${interaction.tap} landed elsewhere`)
+    }
     if (PROFILE && run === RUNS - 1)
       console.log(
         `${interaction.name}:\n${(
@@ -327,8 +336,8 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
         const marks = window as unknown as Marks
         return (
           marks.__kvShownAt !== undefined &&
-          marks.__kvTapAt !== undefined &&
-          marks.__kvShownAt - marks.__kvTapAt
+          marks.__kvReleaseAt !== undefined &&
+          marks.__kvShownAt - marks.__kvReleaseAt
         )
       })
       result.shown.push((await shown.jsonValue()) as number)
@@ -403,7 +412,7 @@ async function main(): Promise<boolean> {
           if (past) within = false
           console.log(`  ${summary(`${result.name}, event duration`, result.durations)}`)
           if (result.shown.length)
-            console.log(`  ${summary(`${result.name}, tap to the frame that shows it`, result.shown)}`)
+            console.log(`  ${summary(`${result.name}, lift to the frame that shows it`, result.shown)}`)
           console.log(`  ${result.name}: ${past ? 'PAST GOAL' : 'within goal'}`)
         }
         return within

@@ -128,7 +128,7 @@ function eventLabel(event: TimedEvent): string {
 }
 
 /**
- * Runs `work` (a push whose watcher marks 'kv-tap' and 'kv-push-frame') under the timeline trace and lists
+ * Runs `work` (a tap whose watcher marks 'kv-release' and 'kv-push-frame') under the timeline trace and lists
  * what the main thread did between the two marks: each task and what it held, two levels deep.
  */
 export async function pushTimeline(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
@@ -145,7 +145,7 @@ export async function pushTimeline(cdp: CDPSession, work: () => Promise<void>): 
     process.env.KV_TRACE_OUT,
   )
   const mark = (name: string) => events.find((event) => event.name === name)?.ts
-  const from = mark('kv-tap')
+  const from = mark('kv-release')
   const to = mark('kv-push-frame')
   const main = events.find(
     (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',

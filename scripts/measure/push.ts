@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext, waitForPage } from '../../e2e/support/browser.ts'
+import { fingerTap, tappedIt } from './fingerTap.ts'
 import { openThrottledPhone } from './phone.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './profile.ts'
 
@@ -50,19 +51,20 @@ export interface PushOptions {
 
 // Kept as plain source (see firstPaint.ts). Records the tap, then the first frame in which the page's
 // section is shown with its own content laid out (not the empty body of a page whose code is still
-// on its way).
+// on its way). Nothing of it runs in frames before the finger lifts.
 const PUSH_WATCHER = `(() => {
   window.__kvTapAt = undefined
   addEventListener('pointerdown', (event) => {
-    window.__kvTapAt = event.timeStamp
-    performance.mark('kv-tap', { startTime: event.timeStamp })
-  }, { capture: true })
-  addEventListener('touchstart', (event) => {
     if (window.__kvTapAt === undefined) window.__kvTapAt = event.timeStamp
   }, { capture: true })
   // The release: the touchend's time stamp is the input's own, taken before the renderer got to it.
   const release = (event) => {
-    if (window.__kvReleaseAt === undefined) window.__kvReleaseAt = event.timeStamp
+    if (window.__kvReleaseAt !== undefined) return
+    window.__kvReleaseAt = event.timeStamp
+    performance.mark('kv-release', { startTime: event.timeStamp })
+    const watch = window.__kvWatch
+    window.__kvWatch = undefined
+    if (watch) requestAnimationFrame(watch)
   }
   addEventListener('touchend', release, { capture: true })
   addEventListener('pointerup', release, { capture: true })
@@ -78,6 +80,7 @@ const PUSH_WATCHER = `(() => {
     window.__kvReleaseAt = undefined
     window.__kvClickAt = undefined
     window.__kvPushFrame = undefined
+    window.__kvWatch = undefined
   }
   // The harness's floor: the frame after a click that nothing answers, timed as a push's frame is (the
   // frame drawn after the first frame callback that follows the click).
@@ -94,8 +97,8 @@ const PUSH_WATCHER = `(() => {
       const box = content.getBoundingClientRect()
       return box.width > 0 && box.height > 0
     }
-    // Checked in each frame's callback, before it draws: the frame that finds the page shown draws it,
-    // and the next callback runs once that frame is out.
+    // Checked in each frame's callback from the release on, before it draws: the frame that finds the page
+    // shown draws it, and the next callback runs once that frame is out.
     const check = () => {
       if (!shown()) return requestAnimationFrame(check)
       requestAnimationFrame(() => {
@@ -103,7 +106,7 @@ const PUSH_WATCHER = `(() => {
         performance.mark('kv-push-frame')
       })
     }
-    requestAnimationFrame(check)
+    window.__kvWatch = check
   }
 })()`
 
@@ -123,9 +126,10 @@ export interface TapTimes {
   fromClick: number
 }
 
-/** Taps `selector`, the watcher armed before, and answers the times to the frame it saw. */
-async function timedTap(page: Page, selector: string, timeoutMs: number): Promise<TapTimes> {
-  await page.locator(selector).first().tap({ timeout: timeoutMs })
+/** Taps `selector` as a finger does, the watcher armed before, and answers the times to the frame it saw. */
+async function timedTap(page: Page, cdp: CDPSession, selector: string, timeoutMs: number): Promise<TapTimes> {
+  await fingerTap(page, cdp, selector)
+  if (!(await tappedIt(page, timeoutMs))) throw new Error(`the tap on ${selector} landed elsewhere`)
   const frame = await page.waitForFunction(
     () => {
       const marks = window as Window & PushMarks
@@ -140,9 +144,9 @@ async function timedTap(page: Page, selector: string, timeoutMs: number): Promis
   return (await frame.jsonValue()) as TapTimes
 }
 
-async function timedPush(page: Page, entry: TabEntry, timeoutMs: number): Promise<TapTimes> {
+async function timedPush(page: Page, cdp: CDPSession, entry: TabEntry, timeoutMs: number): Promise<TapTimes> {
   await page.evaluate((path) => (window as Window & PushMarks).__kvArmPush?.(path), entry.opens)
-  return timedTap(page, entry.tap, timeoutMs)
+  return timedTap(page, cdp, entry.tap, timeoutMs)
 }
 
 export interface FloorResult {
@@ -180,7 +184,7 @@ export async function measureTapFloor(
     for (let run = 0; run < runs; run++) {
       await page.waitForTimeout(idleMs)
       await page.evaluate(() => (window as Window & PushMarks).__kvArmFloor?.())
-      const times = await timedTap(page, '#floor', timeoutMs)
+      const times = await timedTap(page, cdp, '#floor', timeoutMs)
       result.fromTap.push(times.fromTap)
       result.fromRelease.push(times.fromRelease)
       result.fromClick.push(times.fromClick)
@@ -229,7 +233,7 @@ export async function measurePushes(
         for (let run = 0; run < options.runs; run++) {
           if (run > 0) await page.waitForTimeout(options.idleMs)
           let timed: TapTimes | undefined
-          const push = async () => void (timed = await timedPush(page, entry, options.timeoutMs))
+          const push = async () => void (timed = await timedPush(page, cdp, entry, options.timeoutMs))
           if (options.profile === 'timeline') {
             result.profile = await pushTimeline(cdp, push)
           } else await push()
@@ -241,7 +245,7 @@ export async function measurePushes(
         }
         if (options.profile === 'js' || options.profile === 'trace') {
           await page.waitForTimeout(options.idleMs)
-          const push = async () => void (await timedPush(page, entry, options.timeoutMs))
+          const push = async () => void (await timedPush(page, cdp, entry, options.timeoutMs))
           result.profile =
             options.profile === 'js' ? await topSelfTimes(cdp, push) : await timelineTotals(cdp, push)
           await page.evaluate(() => history.back())
