@@ -149,3 +149,47 @@ describe('the top safe area', () => {
     await context.close()
   })
 })
+
+describe('a tab not shown', () => {
+  it('is neither drawn nor reached by taps, the keyboard or the accessibility tree', async () => {
+    const context = await phoneContext(world.browser, world.sandbox.url, {
+      token: await world.sandbox.login(),
+    })
+    const page = await context.newPage()
+    await page.goto('/')
+    await waitForPage(page, HOME)
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    const figure = await box(page, `section.kv-page[data-page="${HOME}"] [data-total="total_money"]`)
+    await page.locator('.kv-tab-bar [role="tab"]', { hasText: '我的' }).click()
+    const PERSONAL = 'pages/personal/personal'
+    await waitForPage(page, PERSONAL)
+    await page.waitForTimeout(500)
+    const home = page.locator(`section.kv-page[data-page="${HOME}"]`)
+    await expect(home.getAttribute('class')).resolves.toContain('kv-page--kept')
+
+    // Drawn: the screen is the same with the kept tab taken out of the layout.
+    const shown = await page.screenshot()
+    await home.evaluate((section) => ((section as HTMLElement).style.display = 'none'))
+    const without = await page.screenshot()
+    await home.evaluate((section) => ((section as HTMLElement).style.display = ''))
+    expect(shown.equals(without)).toBe(true)
+    // Taps: where its total stands, the page on top answers.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('section.kv-page')?.getAttribute('data-page'),
+      { x: figure.x + figure.width / 2, y: figure.y + figure.height / 2 },
+    )
+    expect(hit).not.toBe(HOME)
+    // The keyboard: Tab goes round the shown page and the bar, never into the kept tab.
+    for (let press = 0; press < 30; press++) {
+      await page.keyboard.press('Tab')
+      expect(await home.evaluate((section) => section.contains(document.activeElement))).toBe(false)
+    }
+    // The accessibility tree holds none of its texts.
+    const cdp = await context.newCDPSession(page)
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree')
+    const names = nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''))
+    expect(names.some((name) => name.includes('收款总额'))).toBe(false)
+    expect(names.some((name) => name.includes('设置'))).toBe(true)
+    await context.close()
+  })
+})
