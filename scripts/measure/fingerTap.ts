@@ -1,17 +1,16 @@
 import type { CDPSession, Page } from 'playwright-core'
 
 /**
- * How long a finger rests on the glass in a tap, as a person taps: a hundred milliseconds or so. Playwright's
- * own tap lifts the finger as soon as it is down, so the page handled the finger coming down, the lift and
- * the click one after another with no frame between them, and an interaction's figure took in work that a
- * real tap has done, and drawn, while the finger rests. Its hit-target check also ran listeners of its own
- * in the page on every event of the tap.
+ * How long the finger rests on the glass in a tap: a quick tap's. Playwright's own tap lifts the finger as
+ * soon as it is down, so the page handled the finger coming down, the lift and the click one after another
+ * with no frame between them, and an interaction's figure took in work that a real tap has done, and drawn,
+ * while the finger rests. Its hit-target check also ran listeners of its own in the page on every event of
+ * the tap.
  */
 export const FINGER_REST_MS = 80
 
 interface TapMarks {
-  /** What the tap aims at, and whether its click came to it: null until the click has come. */
-  __kvTapTarget?: Element
+  /** Whether the tap's click came to what it aimed at: null until the click has come. */
   __kvTapLanded?: boolean | null
 }
 
@@ -28,7 +27,6 @@ export async function fingerTap(page: Page, cdp: CDPSession, selector: string): 
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await target.evaluate((element) => {
     const marks = window as Window & TapMarks
-    marks.__kvTapTarget = element
     marks.__kvTapLanded = null
     addEventListener(
       'click',
