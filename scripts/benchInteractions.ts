@@ -7,7 +7,7 @@ import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { openThrottledPhone, type ThrottledPhone } from './measure/phone.ts'
-import { fingerTap, tappedIt } from './measure/fingerTap.ts'
+import { LIFT_WATCHER, fingerTap } from './measure/fingerTap.ts'
 import { measureTapFloor } from './measure/push.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './measure/profile.ts'
 import { median, summary } from './measure/stats.ts'
@@ -37,35 +37,20 @@ const BANK_LIST = 'pages/joinShop/joinInfoSubmit/bankList'
 const APPLICANT_MOBILE = '13600000000'
 
 // Kept as plain source (see measure/firstPaint.ts). Event Timing entries of every interaction, and the frame
-// in which an armed selector first shows after a tap: checked in each frame's callback from the finger's
-// lift on (nothing of it runs in the frames before), and timed from the lift, as the pushes are.
+// in which an armed selector first shows after a tap, timed from the finger's lift as the pushes are.
 const WATCHER = `(() => {
   window.__kvEvents = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.interactionId) window.__kvEvents.push({ id: entry.interactionId, duration: entry.duration })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
-  addEventListener('touchend', (event) => {
-    window.__kvReleaseAt = event.timeStamp
-    performance.mark('kv-release', { startTime: event.timeStamp })
-    const watch = window.__kvWatch
-    window.__kvWatch = undefined
-    if (watch) requestAnimationFrame(watch)
-  }, { capture: true })
-  window.__kvArm = (selector) => {
-    window.__kvReleaseAt = undefined
-    window.__kvShownAt = undefined
-    const check = () => {
+  ${LIFT_WATCHER}
+  window.__kvArm = (selector) =>
+    window.__kvWatchFrom(() => {
       const element = document.querySelector(selector)
       const box = element && element.getBoundingClientRect()
-      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(check)
-      requestAnimationFrame(() => {
-        window.__kvShownAt = performance.now()
-        performance.mark('kv-push-frame')
-      })
-    }
-    window.__kvWatch = check
-  }
+      return !!box && box.width > 0 && box.height > 0
+    })
 })()`
 
 interface Marks {
@@ -310,11 +295,8 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
     const before = await page.evaluate(() => (window as unknown as Marks).__kvEvents.length)
     if (interaction.shows)
       await page.evaluate((selector) => (window as unknown as Marks).__kvArm(selector), interaction.shows)
-    const tap = async () => {
-      if (interaction.press) return page.keyboard.press(interaction.press)
-      await fingerTap(page, cdp, interaction.tap)
-      if (!(await tappedIt(page))) throw new Error(`the tap on ${interaction.tap} landed elsewhere`)
-    }
+    const tap = () =>
+      interaction.press ? page.keyboard.press(interaction.press) : fingerTap(page, cdp, interaction.tap)
     if (PROFILE && run === RUNS - 1)
       console.log(
         `${interaction.name}:\n${(

@@ -15,9 +15,42 @@ interface TapMarks {
 }
 
 /**
+ * Plain source for a page's watcher (see firstPaint.ts), run inside its function: the finger's lift
+ * (`__kvReleaseAt`, the input's own time stamp, taken before the renderer got to it, and the mark
+ * 'kv-release'), and with `__kvWatchFrom(shown)` called before the tap, the frame in which `shown()` first
+ * holds. That is checked in each frame's callback from the lift on (nothing of it runs in the frames before):
+ * the frame that finds it draws it, and the next callback, once that frame is out, sets `__kvShownAt` (and
+ * the mark 'kv-push-frame').
+ */
+export const LIFT_WATCHER = `
+  const lifted = (event) => {
+    if (window.__kvReleaseAt !== undefined) return
+    window.__kvReleaseAt = event.timeStamp
+    performance.mark('kv-release', { startTime: event.timeStamp })
+    const watch = window.__kvWatch
+    window.__kvWatch = undefined
+    if (watch) requestAnimationFrame(watch)
+  }
+  addEventListener('touchend', lifted, { capture: true })
+  addEventListener('pointerup', lifted, { capture: true })
+  window.__kvWatchFrom = (shown) => {
+    window.__kvReleaseAt = undefined
+    window.__kvShownAt = undefined
+    const check = () => {
+      if (!shown()) return requestAnimationFrame(check)
+      requestAnimationFrame(() => {
+        window.__kvShownAt = performance.now()
+        performance.mark('kv-push-frame')
+      })
+    }
+    window.__kvWatch = check
+  }
+`
+
+/**
  * Taps the middle of the first element the selector finds, as a finger does: down, a rest, up, with
  * nothing of the harness's in the page but a note of where the click lands. The element is expected at
- * rest and uncovered; `tappedIt` tells whether the click came to it.
+ * rest and uncovered; a click that lands elsewhere than aimed is no figure, and fails the tap.
  */
 export async function fingerTap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
   const target = page.locator(selector).first()
@@ -37,17 +70,13 @@ export async function fingerTap(page: Page, cdp: CDPSession, selector: string): 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await new Promise((resolve) => setTimeout(resolve, FINGER_REST_MS))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-/** Whether the last `fingerTap`'s click came to what it aimed at: a tap that landed elsewhere is no figure. */
-export async function tappedIt(page: Page, timeoutMs = 10_000): Promise<boolean> {
   const landed = await page.waitForFunction(
     () => {
       const { __kvTapLanded: landed } = window as Window & TapMarks
       return typeof landed === 'boolean' ? { landed } : undefined
     },
     undefined,
-    { timeout: timeoutMs, polling: 50 },
+    { timeout: 10_000, polling: 50 },
   )
-  return (await landed.jsonValue())?.landed === true
+  if ((await landed.jsonValue())?.landed !== true) throw new Error(`the tap on ${selector} landed elsewhere`)
 }

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { phoneContext, waitForPage } from '../../e2e/support/browser.ts'
-import { fingerTap, tappedIt } from './fingerTap.ts'
+import { LIFT_WATCHER, fingerTap } from './fingerTap.ts'
 import { openThrottledPhone } from './phone.ts'
 import { pushTimeline, timelineTotals, topSelfTimes } from './profile.ts'
 
@@ -57,29 +57,19 @@ const PUSH_WATCHER = `(() => {
   addEventListener('pointerdown', (event) => {
     if (window.__kvTapAt === undefined) window.__kvTapAt = event.timeStamp
   }, { capture: true })
-  // The release: the touchend's time stamp is the input's own, taken before the renderer got to it.
-  const release = (event) => {
-    if (window.__kvReleaseAt !== undefined) return
-    window.__kvReleaseAt = event.timeStamp
-    performance.mark('kv-release', { startTime: event.timeStamp })
-    const watch = window.__kvWatch
-    window.__kvWatch = undefined
-    if (watch) requestAnimationFrame(watch)
-  }
-  addEventListener('touchend', release, { capture: true })
-  addEventListener('pointerup', release, { capture: true })
+  ${LIFT_WATCHER}
   addEventListener('click', () => {
     if (window.__kvClickAt === undefined) window.__kvClickAt = performance.now()
     if (window.__kvFloorArmed) {
       window.__kvFloorArmed = false
-      requestAnimationFrame(() => requestAnimationFrame(() => (window.__kvPushFrame = performance.now())))
+      requestAnimationFrame(() => requestAnimationFrame(() => (window.__kvShownAt = performance.now())))
     }
   }, { capture: true })
   const reset = () => {
     window.__kvTapAt = undefined
     window.__kvReleaseAt = undefined
     window.__kvClickAt = undefined
-    window.__kvPushFrame = undefined
+    window.__kvShownAt = undefined
     window.__kvWatch = undefined
   }
   // The harness's floor: the frame after a click that nothing answers, timed as a push's frame is (the
@@ -90,23 +80,13 @@ const PUSH_WATCHER = `(() => {
   }
   window.__kvArmPush = (path) => {
     reset()
-    const shown = () => {
+    window.__kvWatchFrom(() => {
       const section = document.querySelector('section.kv-page[data-page="' + path + '"]')
       const content = section && section.querySelector('.kv-page__body > *')
       if (!section || !content || getComputedStyle(section).display === 'none') return false
       const box = content.getBoundingClientRect()
       return box.width > 0 && box.height > 0
-    }
-    // Checked in each frame's callback from the release on, before it draws: the frame that finds the page
-    // shown draws it, and the next callback runs once that frame is out.
-    const check = () => {
-      if (!shown()) return requestAnimationFrame(check)
-      requestAnimationFrame(() => {
-        window.__kvPushFrame = performance.now()
-        performance.mark('kv-push-frame')
-      })
-    }
-    window.__kvWatch = check
+    })
   }
 })()`
 
@@ -114,7 +94,7 @@ interface PushMarks {
   __kvTapAt?: number
   __kvReleaseAt?: number
   __kvClickAt?: number
-  __kvPushFrame?: number
+  __kvShownAt?: number
   __kvArmPush?: (path: string) => void
   __kvArmFloor?: () => void
 }
@@ -129,11 +109,10 @@ export interface TapTimes {
 /** Taps `selector` as a finger does, the watcher armed before, and answers the times to the frame it saw. */
 async function timedTap(page: Page, cdp: CDPSession, selector: string, timeoutMs: number): Promise<TapTimes> {
   await fingerTap(page, cdp, selector)
-  if (!(await tappedIt(page, timeoutMs))) throw new Error(`the tap on ${selector} landed elsewhere`)
   const frame = await page.waitForFunction(
     () => {
       const marks = window as Window & PushMarks
-      const { __kvPushFrame: frame, __kvTapAt: tap, __kvReleaseAt: release, __kvClickAt: click } = marks
+      const { __kvShownAt: frame, __kvTapAt: tap, __kvReleaseAt: release, __kvClickAt: click } = marks
       return frame !== undefined && tap !== undefined && release !== undefined && click !== undefined
         ? { fromTap: frame - tap, fromRelease: frame - release, fromClick: frame - click }
         : undefined
