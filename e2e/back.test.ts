@@ -7,7 +7,7 @@ import { useWorld } from './support/world'
 const HOME = 'pages/index/indexThis/indexPage'
 const PAYMENTS = 'pages/payments/paymentsPage'
 /** A page of the sandbox that stands in the history before the app. */
-const BEFORE = '/favicon.svg'
+const BEFORE = '/favicon.png'
 
 const world = useWorld()
 

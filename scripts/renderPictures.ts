@@ -1,7 +1,7 @@
 // Renders the app's pictures from their SVG sources in scripts/pictures/ (one source per picture, named like
 // the picture) to the PNG files the pages refer to. Usage: npx tsx scripts/renderPictures.ts [target prefix ...]
 // (with prefixes, only the pictures whose target starts with one of them, e.g. static/icons)
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { FULL_BLEED, SAFE_ZONE } from './logoStyles.ts'
@@ -75,6 +75,9 @@ const pictures: Picture[] = [
   { target: 'static/icons/icon-512.png', width: 512, height: 512, source: 'logo' },
   { target: 'static/icons/maskable-512.png', width: 512, height: 512, source: 'logo', style: SAFE_ZONE },
   { target: 'static/icons/apple-touch-icon.png', width: 180, height: 180, source: 'logo', style: FULL_BLEED },
+  // A bitmap, not the vector: a browser draws an SVG favicon as a document of its own on the page's main
+  // thread (at 4x CPU a task of some 30 ms in the first second of every start), a PNG it only decodes.
+  { target: 'favicon.png', width: 48, height: 48, source: 'logo' },
 ]
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -102,9 +105,6 @@ async function main(): Promise<void> {
   } finally {
     await renderer.close()
   }
-  // The favicon is the logo itself, kept as a vector.
-  await copyFile(join(sources, 'logo.svg'), join(publicDir, 'favicon.svg'))
-  console.log('favicon.svg')
 }
 
 await main()

@@ -3,7 +3,7 @@ import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { PAY_SHEET, SHEET_ITEM } from '../support/pageActions'
 import { DEMO } from '../support/sandbox'
-import type { Phone } from './support/phone'
+import { BEFORE_APP, type Phone } from './support/phone'
 import { useWebKitWorld } from './support/world'
 
 const LOGIN = 'pages/login/login'
@@ -130,7 +130,7 @@ describe('collecting, in WebKit', () => {
     await phone.waitForPage(HOME)
     // With nothing open, back on the home tab leaves the app for the page before it.
     await phone.back()
-    await expect.poll(async () => new URL(await phone.session.url()).pathname).toBe('/favicon.svg')
+    await expect.poll(async () => new URL(await phone.session.url()).pathname).toBe(BEFORE_APP)
   })
 })
 

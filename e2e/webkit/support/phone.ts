@@ -10,6 +10,13 @@ export interface Report {
   page: string
 }
 
+/**
+ * A page of the sandbox that stands in the history before the app: a signed-in phone's token is stored from
+ * it. An image, so its document is the engine's own viewer, which styles the image inline: what the content
+ * policy reports of it is no page of ours.
+ */
+export const BEFORE_APP = '/favicon.png'
+
 export interface Find {
   /** Only inside the page on top of the stack (the visible one), as the Chromium helpers' `onTop`. */
   onTop?: boolean
@@ -89,7 +96,7 @@ export class Phone {
   /** Opens the app; with a token, as a phone that is signed in already. */
   async start(token?: string): Promise<void> {
     if (token) {
-      await this.session.navigate(`${this.baseUrl}/favicon.svg`)
+      await this.session.navigate(`${this.baseUrl}${BEFORE_APP}`)
       await this.session.run((value: string) => localStorage.setItem('krvtoken', value), token)
     }
     await this.session.navigate(`${this.baseUrl}/`)
@@ -253,6 +260,7 @@ export class Phone {
       .split('\n')
       .filter((line) => line.trim() !== '')
       .map((line) => JSON.parse(line) as Report)
+      .filter((report) => new URL(report.page).pathname !== BEFORE_APP)
   }
 
   async close(): Promise<Report[]> {
