@@ -103,7 +103,9 @@ function sheet(
 
 export function createWebFeedback(overlays: OverlayPort): FeedbackPort {
   // A page that has to report a failure (a dropped connection, say) must not need the network to do so.
-  whenIdle(() => void loadAhead(vant).then(buildSheetAhead))
+  // The sheet is built in an idle moment of its own: in the task that evaluated the module, the two made one
+  // task past 50 ms on a slow phone.
+  whenIdle(() => void loadAhead(vant).then((loaded) => whenIdle(() => buildSheetAhead(loaded))))
   async function modal(options: ModalOptions): Promise<boolean> {
     const loaded = await vantOrNotice()
     if (!loaded) return false

@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue'
 import { platform } from '@/platform'
+import { whenIdle } from '@/platform/lazyModule'
 import { addShellLayer } from '@/shell/layers'
 import { merchantSession } from '@/shell/merchantSession'
 import { navigator } from '@/shell/navigator'
@@ -37,8 +38,9 @@ export function startCollectionNotice(timing: NoticeTiming = { ...WATCH_TIMING, 
     merchantSession.collections.value += 1
   }
   const collectionWatch = startCollectionWatch(announce, timing)
-  // Readies the voice now, so that the first tap anywhere can unlock speech where a browser asks for one.
-  void platform().speech.hasChineseVoice()
+  // Readies the voice, so that the first tap anywhere can unlock speech where a browser asks for one; in an
+  // idle moment of its own, as its code loads and the layer above has just been drawn.
+  whenIdle(() => void platform().speech.hasChineseVoice())
 
   return {
     stop(): void {
