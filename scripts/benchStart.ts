@@ -6,10 +6,10 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
-import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import viteConfig from '../vite.config.ts'
-import { measureColdStart, type AnsweringCheck, type ColdStart } from './measure/firstPaint.ts'
+import { launchBareChromium, type BareBrowser } from './measure/bareChromium.ts'
+import { measureColdStart, type ColdStart } from './measure/firstPaint.ts'
 import {
   measurePushes,
   measureTapFloor,
@@ -23,11 +23,6 @@ import { traceColdStart } from './measure/startTrace.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 5)
-/**
- * BENCH_ANSWERING=playwright sends the answering check as Playwright's waitForFunction, as it was first
- * measured: its helper script then costs the page a task of about 90 ms at 4x, wherever it lands.
- */
-const ANSWERING_BY: AnsweringCheck = process.env.BENCH_ANSWERING === 'playwright' ? 'playwright' : 'message'
 /** BENCH_ONLY_PUSHES=1 leaves the cold starts out. */
 const ONLY_PUSHES = process.env.BENCH_ONLY_PUSHES === '1'
 /** BENCH_PUSH_ONLY=settingNav measures only the pushes to the pages whose path holds that text. */
@@ -103,7 +98,17 @@ async function buildBlank(outDir: string, root = blankRoot): Promise<void> {
   })
 }
 
-async function measureStarts(browser: Browser, targets: readonly Target[]): Promise<void> {
+/** The starts run in a Chromium of their own, with no automation library in the page (bareChromium.ts). */
+async function withBareChromium(work: (browser: BareBrowser) => Promise<void>): Promise<void> {
+  const browser = await launchBareChromium()
+  try {
+    await work(browser)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function measureStarts(browser: BareBrowser, targets: readonly Target[]): Promise<void> {
   for (let run = 1; run <= RUNS; run += 1) {
     for (const target of targets) {
       try {
@@ -111,7 +116,6 @@ async function measureStarts(browser: Browser, targets: readonly Target[]): Prom
           selector: target.selector,
           answerPath: target.answerPath,
           token: target.token,
-          answeringBy: ANSWERING_BY,
           cpuSlowdown: CPU_SLOWDOWN,
           timeoutMs: RUN_TIMEOUT_MS,
         })
@@ -302,31 +306,35 @@ async function main(): Promise<boolean> {
         }
         if (process.env.BENCH_TRACE) {
           // The starts under the timeline trace instead: what each long task on the way held.
-          for (let run = 1; run <= RUNS; run += 1)
-            for (const { name, url, token: tokenOf } of [signedOut, signedIn, blank]) {
-              console.log(`run ${run} ${name}:`)
-              const lines = await traceColdStart(browser, url, {
-                cpuSlowdown: CPU_SLOWDOWN,
-                token: tokenOf,
-                recordMs: 3000,
-                traceFile: process.env.KV_TRACE_OUT
-                  ? `${process.env.KV_TRACE_OUT}-${name.replace(/ /g, '-')}-${run}.json`
-                  : undefined,
-              })
-              for (const line of lines) console.log(line)
-            }
+          await withBareChromium(async (bare) => {
+            for (let run = 1; run <= RUNS; run += 1)
+              for (const { name, url, token: tokenOf } of [signedOut, signedIn, blank]) {
+                console.log(`run ${run} ${name}:`)
+                const lines = await traceColdStart(bare, url, {
+                  cpuSlowdown: CPU_SLOWDOWN,
+                  token: tokenOf,
+                  recordMs: 3000,
+                  traceFile: process.env.KV_TRACE_OUT
+                    ? `${process.env.KV_TRACE_OUT}-${name.replace(/ /g, '-')}-${run}.json`
+                    : undefined,
+                })
+                for (const line of lines) console.log(line)
+              }
+          })
           return true
         }
         let startsWithin = true
         if (!ONLY_PUSHES) {
           console.log(`Measuring ${RUNS} cold starts each, alternating…`)
-          await measureStarts(browser, [
-            signedOut,
-            signedIn,
-            blank,
-            blankAsking,
-            ...compared.flatMap((other) => [other.out, other.in]),
-          ])
+          await withBareChromium((bare) =>
+            measureStarts(bare, [
+              signedOut,
+              signedIn,
+              blank,
+              blankAsking,
+              ...compared.flatMap((other) => [other.out, other.in]),
+            ]),
+          )
           for (const other of compared) {
             console.log(`\nThe build in ${other.dist}:`)
             reportStarts(other.out, other.in, blank)

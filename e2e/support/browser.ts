@@ -16,19 +16,18 @@ export function chromiumPath(): string {
   throw new Error('no chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+/** The switches every Chromium of the tests and benches starts with, beside its driver's own. */
+export const CHROMIUM_SWITCHES: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_SWITCHES] })
 }
 
 export interface PhoneOptions {

@@ -1,5 +1,4 @@
-import type { Browser, CDPSession } from 'playwright-core'
-import { phoneContext } from '../../e2e/support/browser.ts'
+import type { BareBrowser, CdpSession } from './bareChromium.ts'
 
 export interface ColdStart {
   /**
@@ -43,8 +42,6 @@ export interface ColdStartOptions {
   timeoutMs: number
   /** A session token found in storage at start: a signed-in phone. */
   token?: string
-  /** 'message' (small evaluations, the default) or 'playwright' (its waitForFunction, as first measured). */
-  answeringBy?: AnsweringCheck
 }
 
 // After the first paint, long tasks are counted for this long.
@@ -123,6 +120,10 @@ function firstPaintWatcher(selector: string): string {
     look()
   })
   observer.observe(document, { childList: true, subtree: true, attributes: true })
+  // What failed in the page, for the report of a start that never showed its target.
+  window.__kvPageErrors = []
+  addEventListener('error', (event) => window.__kvPageErrors.push(event.message))
+  addEventListener('unhandledrejection', (event) => window.__kvPageErrors.push(String(event.reason)))
   window.__kvLongTasks = []
   try {
     new PerformanceObserver((list) => {
@@ -135,8 +136,10 @@ function firstPaintWatcher(selector: string): string {
 })()`
 }
 
-/** How the answering check reaches the page. */
-export type AnsweringCheck = 'message' | 'playwright'
+/** What an evaluation answers, by value. */
+interface Evaluated {
+  result: { value?: unknown }
+}
 
 /** The time if the target is shown now, false before. */
 const answeringCheck = (selector: string) =>
@@ -151,7 +154,7 @@ const answeringProbe = (selector: string) =>
  * answered: like a tap, each message waits for whatever task the page is in, and then for its next frame.
  */
 async function pollAnswering(
-  cdp: CDPSession,
+  cdp: CdpSession,
   selector: string,
   timeoutMs: number,
   stopped: () => boolean,
@@ -160,7 +163,7 @@ async function pollAnswering(
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline && !stopped()) {
     const reply = await cdp
-      .send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+      .send<Evaluated>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
       // Between documents (the first blank one and the page) there may be no context to run in: try again.
       .catch(() => null)
     const value: unknown = reply?.result.value
@@ -171,14 +174,16 @@ async function pollAnswering(
 
 /** Evaluates the expression every 100 ms until its value passes the test. */
 async function pollValue<T>(
-  cdp: CDPSession,
+  cdp: CdpSession,
   expression: string,
   test: (value: unknown) => value is T,
   timeoutMs: number,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null)
+    const reply = await cdp
+      .send<Evaluated>('Runtime.evaluate', { expression, returnByValue: true })
+      .catch(() => null)
     const value: unknown = reply?.result.value
     if (test(value)) return value
     if (Date.now() > deadline) throw new Error(`${expression}: not there within ${timeoutMs} ms`)
@@ -188,52 +193,39 @@ async function pollValue<T>(
 
 /** One start in a fresh context (no cache, no storage), phone-sized, with the CPU slowed down. */
 export async function measureColdStart(
-  browser: Browser,
+  browser: BareBrowser,
   url: string,
   options: ColdStartOptions,
 ): Promise<ColdStart> {
-  const context = await phoneContext(browser, url, { token: options.token })
+  const page = await browser.newPhonePage({
+    initScripts: [...(options.token ? [seedToken(options.token)] : []), firstPaintWatcher(options.selector)],
+  })
   let closed = false
   try {
-    context.setDefaultTimeout(options.timeoutMs)
-    await context.addInitScript({ content: firstPaintWatcher(options.selector) })
-    const page = await context.newPage()
-    const pageErrors: string[] = []
-    page.on('pageerror', (error) => pageErrors.push(error.message))
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
-    await page.goto(url, { waitUntil: 'commit', timeout: options.timeoutMs })
-    const answered =
-      options.answeringBy === 'playwright'
-        ? page
-            // Playwright's own polling: its helper script (about 90 ms of compiling and running at 4x) goes in first.
-            .waitForFunction(answeringCheck(options.selector), undefined, {
-              polling: 'raf',
-              timeout: options.timeoutMs,
-            })
-            .then(async (handle) => (await handle.jsonValue()) as number)
-        : pollAnswering(cdp, options.selector, options.timeoutMs, () => closed)
+    await page.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
+    await page.send('Page.navigate', { url })
+    const answered = pollAnswering(page, options.selector, options.timeoutMs, () => closed)
     // Settled either way: a start that failed is reported through the paint's wait.
     answered.catch(() => undefined)
-    // Read with small evaluations as well: a wait of Playwright's would bring its helper script in.
     const firstPaint = await pollValue(
-      cdp,
+      page,
       'window.__kvFirstPaint',
       (value): value is number => typeof value === 'number',
       options.timeoutMs,
-    ).catch((error: unknown) => {
-      throw pageErrors.length ? new Error(`the page failed: ${pageErrors[0]}`) : error
+    ).catch(async (error: unknown) => {
+      const errors = await pollValue(page, 'window.__kvPageErrors', Array.isArray, 1000).catch(() => [])
+      throw errors.length ? new Error(`the page failed: ${String(errors[0])}`) : error
     })
     const answering = await answered
     const onScreen = await pollValue(
-      cdp,
+      page,
       `performance.now() > ${firstPaint + 200} && window.__kvOnScreen`,
       (value): value is number | null => value === null || typeof value === 'number',
       options.timeoutMs,
     ).catch(() => null)
     const tasks = (
       await pollValue(
-        cdp,
+        page,
         `performance.now() > ${firstPaint + SETTLE_MS} && (window.__kvLongTasks || [])`,
         (value): value is Array<{ start: number; duration: number }> => Array.isArray(value),
         options.timeoutMs,
@@ -242,23 +234,12 @@ export async function measureColdStart(
     const longestTask = Math.max(0, ...tasks.map((task) => task.duration))
     const blocking = tasks.reduce((sum, task) => sum + Math.max(0, task.duration - LONG_TASK_MS), 0)
     const timing = options.answerPath
-      ? await page.evaluate((suffix) => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .find((item) => new URL(item.name).pathname.endsWith(suffix)) as
-            PerformanceResourceTiming | undefined
-          // The start-up script marks the moment it got to each early answer.
-          const handled = performance
-            .getEntriesByType('mark')
-            .find((mark) => mark.name.startsWith('kv-early-answer ') && mark.name.endsWith(suffix))
-          return entry
-            ? {
-                answer: entry.responseEnd,
-                roundTrip: entry.responseEnd - entry.startTime,
-                wait: handled ? handled.startTime - entry.responseEnd : null,
-              }
-            : null
-        }, options.answerPath)
+      ? await pollValue(
+          page,
+          answerTiming(options.answerPath),
+          (value): value is AnswerTiming | null => value === null || typeof value === 'object',
+          options.timeoutMs,
+        )
       : null
     return {
       firstPaint,
@@ -272,6 +253,31 @@ export async function measureColdStart(
     }
   } finally {
     closed = true
-    await context.close().catch(() => undefined)
+    await page.close().catch(() => undefined)
   }
+}
+
+/** A session token in storage before the page's own scripts run, as a signed-in phone has it. */
+function seedToken(token: string): string {
+  return `localStorage.setItem('krvtoken', ${JSON.stringify(token)})`
+}
+
+interface AnswerTiming {
+  answer: number
+  roundTrip: number
+  wait: number | null
+}
+
+/** The arrival of the answer to the request whose path ends so, and when the start-up script got to it. */
+function answerTiming(suffix: string): string {
+  return `(() => {
+  const suffix = ${JSON.stringify(suffix)}
+  const entry = performance.getEntriesByType('resource').find((item) => new URL(item.name).pathname.endsWith(suffix))
+  // The start-up script marks the moment it got to each early answer.
+  const handled = performance.getEntriesByType('mark')
+    .find((mark) => mark.name.startsWith('kv-early-answer ') && mark.name.endsWith(suffix))
+  return entry
+    ? { answer: entry.responseEnd, roundTrip: entry.responseEnd - entry.startTime, wait: handled ? handled.startTime - entry.responseEnd : null }
+    : null
+})()`
 }

@@ -1,4 +1,5 @@
 import type { CDPSession } from 'playwright-core'
+import type { CdpSession } from './bareChromium.ts'
 
 interface ProfileNode {
   id: number
@@ -51,31 +52,53 @@ interface TraceEvent {
  * they are written there as JSON too, for a closer look.
  */
 export async function recordTrace<T>(
-  cdp: CDPSession,
+  cdp: CdpSession,
   categories: readonly string[],
   work: () => Promise<void>,
   keepIn?: string,
 ): Promise<T[]> {
   const events: T[] = []
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as T[]))
-  cdp.on('Tracing.dataCollected', collect)
+  const stop = cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as T[])))
   try {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    const done = new Promise<void>((resolve) => {
+      const stopWaiting = cdp.on('Tracing.tracingComplete', () => {
+        stopWaiting()
+        resolve()
+      })
+    })
     await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' })
     await work()
     await cdp.send('Tracing.end')
     await done
   } finally {
-    cdp.off('Tracing.dataCollected', collect)
+    stop()
   }
   if (keepIn) (await import('node:fs')).writeFileSync(keepIn, JSON.stringify(events))
   return events
 }
 
+/** A Playwright session as the one shape of session the traces take. */
+function sessionOf(cdp: CDPSession): CdpSession {
+  type Listener = (params: Record<string, unknown>) => void
+  // Playwright types each method and event by name; the traces use only Tracing's.
+  const untyped = cdp as unknown as {
+    send(method: string, params?: object): Promise<Record<string, unknown>>
+    on(event: string, listener: Listener): void
+    off(event: string, listener: Listener): void
+  }
+  return {
+    send: <R>(method: string, params?: object) => untyped.send(method, params) as Promise<R>,
+    on(event, listener) {
+      untyped.on(event, listener)
+      return () => untyped.off(event, listener)
+    },
+  }
+}
+
 /** Runs `work` under the timeline trace and returns the main thread's time by kind of work (style, layout…). */
 export async function timelineTotals(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
   const events = await recordTrace<TraceEvent>(
-    cdp,
+    sessionOf(cdp),
     ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     work,
     process.env.KV_TRACE_OUT,
@@ -133,7 +156,7 @@ function eventLabel(event: TimedEvent): string {
  */
 export async function pushTimeline(cdp: CDPSession, work: () => Promise<void>): Promise<string[]> {
   const events = await recordTrace<TimedEvent>(
-    cdp,
+    sessionOf(cdp),
     [
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',

@@ -1,5 +1,4 @@
-import type { Browser, CDPSession } from 'playwright-core'
-import { phoneContext } from '../../e2e/support/browser.ts'
+import type { BareBrowser } from './bareChromium.ts'
 import { recordTrace } from './profile.ts'
 
 interface TraceEvent {
@@ -66,22 +65,22 @@ function breakdown(task: TraceEvent, inside: TraceEvent[]): string[] {
  * ran inside it (HTML parse, script compile and evaluation, style, layout, paint), and the first paints.
  */
 export async function traceColdStart(
-  browser: Browser,
+  browser: BareBrowser,
   url: string,
   options: StartTraceOptions,
 ): Promise<string[]> {
-  const context = await phoneContext(browser, url, { token: options.token })
+  const page = await browser.newPhonePage({
+    initScripts: [
+      ...(options.token ? [`localStorage.setItem('krvtoken', ${JSON.stringify(options.token)})`] : []),
+      // The long-task entries a script in the page sees, to set beside the trace's tasks.
+      `window.__kvTraceLongTasks = []; try { new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__kvTraceLongTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]) }).observe({ type: 'longtask', buffered: true }) } catch (error) {}`,
+    ],
+  })
   try {
-    // The long-task entries a script in the page sees, to set beside the trace's tasks.
-    await context.addInitScript({
-      content: `window.__kvTraceLongTasks = []; try { new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__kvTraceLongTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]) }).observe({ type: 'longtask', buffered: true }) } catch (error) {}`,
-    })
-    const page = await context.newPage()
-    const cdp: CDPSession = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
+    await page.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown })
     let entries: number[][] = []
     const events = await recordTrace<TraceEvent>(
-      cdp,
+      page,
       [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
@@ -93,20 +92,22 @@ export async function traceColdStart(
       ],
       async () => {
         if (options.traceFile) {
-          await cdp.send('Profiler.enable')
-          await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-          await cdp.send('Profiler.start')
+          await page.send('Profiler.enable')
+          await page.send('Profiler.setSamplingInterval', { interval: 200 })
+          await page.send('Profiler.start')
         }
-        await page.goto(url, { waitUntil: 'commit' })
-        await page.waitForTimeout(options.recordMs)
+        await page.send('Page.navigate', { url })
+        await new Promise((resolve) => setTimeout(resolve, options.recordMs))
         if (options.traceFile) {
           // Its samples carry the trace's clock: a closer look can tell which task ran which functions.
-          const { profile } = await cdp.send('Profiler.stop')
+          const { profile } = await page.send<{ profile: unknown }>('Profiler.stop')
           ;(await import('node:fs')).writeFileSync(`${options.traceFile}.cpuprofile`, JSON.stringify(profile))
         }
-        entries = await page.evaluate(
-          () => (window as Window & { __kvTraceLongTasks?: number[][] }).__kvTraceLongTasks ?? [],
-        )
+        const { result } = await page.send<{ result: { value?: number[][] } }>('Runtime.evaluate', {
+          expression: 'window.__kvTraceLongTasks || []',
+          returnByValue: true,
+        })
+        entries = result.value ?? []
       },
       options.traceFile,
     )
@@ -141,6 +142,6 @@ export async function traceColdStart(
     )
     return lines
   } finally {
-    await context.close().catch(() => undefined)
+    await page.close().catch(() => undefined)
   }
 }
