@@ -2,6 +2,7 @@
 // frame (Event Timing `duration`) for the taps a merchant makes most, and for those that open a sheet the
 // time from the finger's lift to the frame that shows it. A tap is made as a finger makes it (down, a rest,
 // up: measure/fingerTap.ts). Exits non-zero past the goal.
+import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { waitForPage } from '../e2e/support/browser.ts'
 import { loadSettings } from '../server/src/settings.ts'
@@ -21,6 +22,12 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',')
  * BENCH_PROFILE=timeline lists what the main thread did from the tap to the frame that shows what it opened.
  */
 const PROFILE = process.env.BENCH_PROFILE ?? ''
+/**
+ * BENCH_COMPARE=<a built app/dist>[,<another>]: those builds' phones take each interaction's runs too, in
+ * turns with this build's, half the runs at a time, so that the machine's load falls on each alike.
+ */
+const COMPARE = (process.env.BENCH_COMPARE ?? '').split(',').filter(Boolean)
+const ROUNDS = COMPARE.length ? 2 : 1
 const CPU_SLOWDOWN = 4
 const GOAL_MS = 50
 const SETTLE_MS = 600
@@ -286,10 +293,15 @@ interface Measured {
   shown: number[]
 }
 
-async function measure(page: Page, cdp: CDPSession, interaction: Interaction): Promise<Measured> {
-  const result: Measured = { name: interaction.name, durations: [], shown: [] }
-  console.log(`  ${interaction.name}…`)
-  for (let run = 0; run < RUNS; run++) {
+/** Adds `runs` taps of the interaction to `result`; the profile, when asked for, is of the last run. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  interaction: Interaction,
+  result: Measured,
+  runs: number,
+): Promise<void> {
+  for (let run = 0; run < runs; run++) {
     await interaction.prepare(page)
     await page.waitForTimeout(SETTLE_MS)
     const before = await page.evaluate(() => (window as unknown as Marks).__kvEvents.length)
@@ -297,7 +309,7 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
       await page.evaluate((selector) => (window as unknown as Marks).__kvArm(selector), interaction.shows)
     const tap = () =>
       interaction.press ? page.keyboard.press(interaction.press) : fingerTap(page, cdp, interaction.tap)
-    if (PROFILE && run === RUNS - 1)
+    if (PROFILE && result.durations.length === RUNS - 1)
       console.log(
         `${interaction.name}:\n${(
           await (
@@ -331,7 +343,6 @@ async function measure(page: Page, cdp: CDPSession, interaction: Interaction): P
     await interaction.undo?.(page)
   }
   await interaction.finish?.(page)
-  return result
 }
 
 /** A fresh session token of a seeded account (the bench's sandbox takes the demo password for all of them). */
@@ -350,10 +361,13 @@ async function signIn(appUrl: string, mobile: string): Promise<string> {
 async function main(): Promise<boolean> {
   return withBenchSandbox(
     'bench-interactions',
-    async ({ appUrl, token, browser }) => {
-      const phones: Partial<Record<Account, ThrottledPhone>> = {}
-      const openPhone = (sessionToken: string, first: string) =>
-        openThrottledPhone(browser, appUrl, {
+    async ({ appUrl, token, browser, serveBuild }) => {
+      const builds: Array<{ label: string; url: string; phones: Partial<Record<Account, ThrottledPhone>> }> =
+        [{ label: 'this build', url: appUrl, phones: {} }]
+      for (const dist of COMPARE)
+        builds.push({ label: dist, url: await serveBuild(path.resolve(dist)), phones: {} })
+      const openPhone = (url: string, sessionToken: string, first: string) =>
+        openThrottledPhone(browser, url, {
           token: sessionToken,
           initScript: WATCHER,
           cpuSlowdown: CPU_SLOWDOWN,
@@ -364,14 +378,25 @@ async function main(): Promise<boolean> {
           ONLY.some((part) => interaction.name.includes(part)),
         )
         console.log(`Measuring ${chosen.length} interactions, ${RUNS} runs each…`)
-        const results: Measured[] = []
+        // One list of results per build, in the order of the interactions.
+        const results = builds.map(() => [] as Measured[])
         for (const interaction of chosen) {
-          const account = interaction.account ?? 'merchant'
-          const phone = (phones[account] ??=
-            account === 'merchant'
-              ? await openPhone(token, HOME)
-              : await openPhone(await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
-          results.push(await measure(phone.page, phone.cdp, interaction))
+          console.log(`  ${interaction.name}…`)
+          const measured = builds.map(
+            () => ({ name: interaction.name, durations: [], shown: [] }) as Measured,
+          )
+          for (let round = 0; round < ROUNDS; round++)
+            for (const [index, build] of builds.entries()) {
+              const account = interaction.account ?? 'merchant'
+              const phone = (build.phones[account] ??=
+                account === 'merchant'
+                  ? await openPhone(build.url, token, HOME)
+                  : await openPhone(build.url, await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
+              const runs =
+                round === ROUNDS - 1 ? RUNS - measured[index]!.durations.length : Math.ceil(RUNS / ROUNDS)
+              await measure(phone.page, phone.cdp, interaction, measured[index]!, runs)
+            }
+          measured.forEach((result, index) => results[index]!.push(result))
         }
         // What a tap costs here when nothing answers it: the part of each figure that is the harness's.
         const floor = await measureTapFloor(browser, appUrl, {
@@ -388,18 +413,23 @@ async function main(): Promise<boolean> {
           `  ${summary("the harness's floor, a tap that nothing answers, to the frame after it", floor.fromRelease)}`,
         )
         let within = true
-        for (const result of results) {
-          const figures = result.shown.length ? result.shown : result.durations
-          const past = median(figures) > GOAL_MS
-          if (past) within = false
-          console.log(`  ${summary(`${result.name}, event duration`, result.durations)}`)
-          if (result.shown.length)
-            console.log(`  ${summary(`${result.name}, lift to the frame that shows it`, result.shown)}`)
-          console.log(`  ${result.name}: ${past ? 'PAST GOAL' : 'within goal'}`)
+        for (const [index, build] of builds.entries()) {
+          if (builds.length > 1) console.log(`${build.label}:`)
+          for (const result of results[index]!) {
+            const figures = result.shown.length ? result.shown : result.durations
+            const past = median(figures) > GOAL_MS
+            // Only this build's own runs answer for the goal.
+            if (past && index === 0) within = false
+            console.log(`  ${summary(`${result.name}, event duration`, result.durations)}`)
+            if (result.shown.length)
+              console.log(`  ${summary(`${result.name}, lift to the frame that shows it`, result.shown)}`)
+            console.log(`  ${result.name}: ${past ? 'PAST GOAL' : 'within goal'}`)
+          }
         }
         return within
       } finally {
-        for (const phone of Object.values(phones)) await phone.context.close().catch(() => undefined)
+        for (const build of builds)
+          for (const phone of Object.values(build.phones)) await phone.context.close().catch(() => undefined)
       }
     },
     { minify: !PROFILE },
