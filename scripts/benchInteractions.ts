@@ -378,6 +378,8 @@ async function main(): Promise<boolean> {
           ONLY.some((part) => interaction.name.includes(part)),
         )
         console.log(`Measuring ${chosen.length} interactions, ${RUNS} runs each…`)
+        // One session for every build's applicant phone: a new sign-in ends the one before.
+        let applicant: string | undefined
         // One list of results per build, in the order of the interactions.
         const results = builds.map(() => [] as Measured[])
         for (const interaction of chosen) {
@@ -391,7 +393,11 @@ async function main(): Promise<boolean> {
               const phone = (build.phones[account] ??=
                 account === 'merchant'
                   ? await openPhone(build.url, token, HOME)
-                  : await openPhone(build.url, await signIn(appUrl, APPLICANT_MOBILE), JOIN_TYPE))
+                  : await openPhone(
+                      build.url,
+                      (applicant ??= await signIn(appUrl, APPLICANT_MOBILE)),
+                      JOIN_TYPE,
+                    ))
               const runs =
                 round === ROUNDS - 1 ? RUNS - measured[index]!.durations.length : Math.ceil(RUNS / ROUNDS)
               await measure(phone.page, phone.cdp, interaction, measured[index]!, runs)
