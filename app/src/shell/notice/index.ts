@@ -38,8 +38,8 @@ export function startCollectionNotice(timing: NoticeTiming = { ...WATCH_TIMING, 
     merchantSession.collections.value += 1
   }
   const collectionWatch = startCollectionWatch(announce, timing)
-  // Readies the voice, so that the first tap anywhere can unlock speech where a browser asks for one; in an
-  // idle moment of its own, as its code loads and the layer above has just been drawn.
+  // Readies the voice, so that the first tap anywhere can unlock speech where a browser asks for one. In an
+  // idle moment of its own: its code loads then, not in the task that draws the layer.
   whenIdle(() => void platform().speech.hasChineseVoice())
 
   return {
