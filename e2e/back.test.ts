@@ -2,12 +2,11 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { currentPage, phoneContext, screenshot, waitForPage } from './support/browser'
 import { onTop, PAY_SHEET, SHEET_ITEM, tap } from './support/pageActions'
+import { BEFORE_APP } from './support/sandbox'
 import { useWorld } from './support/world'
 
 const HOME = 'pages/index/indexThis/indexPage'
 const PAYMENTS = 'pages/payments/paymentsPage'
-/** A page of the sandbox that stands in the history before the app. */
-const BEFORE = '/favicon.png'
 
 const world = useWorld()
 
@@ -24,7 +23,7 @@ async function signedInContext(): Promise<BrowserContext> {
 /** The app opened from another page, so that it has somewhere to leave to. */
 async function openAfterAnotherPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
-  await page.goto(BEFORE)
+  await page.goto(BEFORE_APP)
   await page.goto('/')
   await waitForPage(page, HOME)
   await onTop(page, '[data-module="1"]').waitFor()
@@ -122,12 +121,12 @@ describe('back with an overlay open', () => {
 
     await pressBack(page)
     await preview.waitFor({ state: 'hidden' })
-    expect(new URL(page.url()).pathname).not.toBe(BEFORE)
+    expect(new URL(page.url()).pathname).not.toBe(BEFORE_APP)
     expect(await currentPage(page)).toBe(HOME)
 
     // With nothing open, back on the home tab leaves the app.
     await pressBack(page)
-    await expect.poll(() => new URL(page.url()).pathname).toBe(BEFORE)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(BEFORE_APP)
     await context.close()
   })
 })
@@ -150,7 +149,7 @@ describe('back after a leave that could not happen', () => {
   it('keeps closing pushed pages in a window the app was opened into by a script', async () => {
     const context = await signedInContext()
     const opener = await context.newPage()
-    await opener.goto(BEFORE)
+    await opener.goto(BEFORE_APP)
     const [page] = await Promise.all([
       context.waitForEvent('page'),
       opener.evaluate(() => void window.open('/', '_blank')),
@@ -162,7 +161,7 @@ describe('back after a leave that could not happen', () => {
   it('keeps closing pushed pages in a window opened by a script, also after a reload', async () => {
     const context = await signedInContext()
     const opener = await context.newPage()
-    await opener.goto(BEFORE)
+    await opener.goto(BEFORE_APP)
     const [page] = await Promise.all([
       context.waitForEvent('page'),
       opener.evaluate(() => void window.open('/', '_blank')),

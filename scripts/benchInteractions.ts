@@ -378,7 +378,7 @@ async function main(): Promise<boolean> {
           ONLY.some((part) => interaction.name.includes(part)),
         )
         console.log(`Measuring ${chosen.length} interactions, ${RUNS} runs each…`)
-        // One session for every build's applicant phone: a new sign-in ends the one before.
+        // One session for every build's applicant phone, as the merchant's is shared.
         let applicant: string | undefined
         // One list of results per build, in the order of the interactions.
         const results = builds.map(() => [] as Measured[])

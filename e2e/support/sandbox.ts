@@ -9,6 +9,9 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
 export const DEMO = { mobile: '13800138000', password: 'korvane123', inviteCode: 'KV2026' }
 
+/** A page of the sandbox that stands in the history before the app (a picture of the app's own). */
+export const BEFORE_APP = '/favicon.png'
+
 export interface Sandbox {
   url: string
   dataDir: string

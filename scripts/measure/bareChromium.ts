@@ -26,8 +26,11 @@ export interface BarePage extends CdpSession {
 }
 
 export interface BareBrowser {
-  /** A fresh page sized and touched as a phone, its scripts added before any of the document's own. */
-  newPhonePage(options: { initScripts?: readonly string[] }): Promise<BarePage>
+  /**
+   * A fresh page sized and touched as a phone, its scripts added before any of the document's own; with a
+   * token, a phone that is signed in already (the token in storage before the page's scripts run).
+   */
+  newPhonePage(options: { token?: string; initScripts?: readonly string[] }): Promise<BarePage>
   close(): Promise<void>
 }
 
@@ -124,7 +127,7 @@ export async function launchBareChromium(): Promise<BareBrowser> {
   const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion')
 
   return {
-    async newPhonePage({ initScripts = [] }) {
+    async newPhonePage({ token, initScripts = [] }) {
       const { browserContextId } = await browser.send<{ browserContextId: string }>(
         'Target.createBrowserContext',
         {
@@ -154,7 +157,9 @@ export async function launchBareChromium(): Promise<BareBrowser> {
       await page.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'zh-CN' })
       // The page's own reports stay off but for its lifecycle's, without which no script is added.
       await page.send('Page.enable')
-      for (const source of initScripts) await page.send('Page.addScriptToEvaluateOnNewDocument', { source })
+      const seed = token === undefined ? [] : [`localStorage.setItem('krvtoken', ${JSON.stringify(token)})`]
+      for (const source of [...seed, ...initScripts])
+        await page.send('Page.addScriptToEvaluateOnNewDocument', { source })
       return Object.assign(page, {
         close: () => browser.send('Target.disposeBrowserContext', { browserContextId }).then(() => undefined),
       })

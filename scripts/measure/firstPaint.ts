@@ -198,7 +198,8 @@ export async function measureColdStart(
   options: ColdStartOptions,
 ): Promise<ColdStart> {
   const page = await browser.newPhonePage({
-    initScripts: [...(options.token ? [seedToken(options.token)] : []), firstPaintWatcher(options.selector)],
+    token: options.token,
+    initScripts: [firstPaintWatcher(options.selector)],
   })
   let closed = false
   try {
@@ -255,11 +256,6 @@ export async function measureColdStart(
     closed = true
     await page.close().catch(() => undefined)
   }
-}
-
-/** A session token in storage before the page's own scripts run, as a signed-in phone has it. */
-function seedToken(token: string): string {
-  return `localStorage.setItem('krvtoken', ${JSON.stringify(token)})`
 }
 
 interface AnswerTiming {

@@ -70,8 +70,8 @@ export async function traceColdStart(
   options: StartTraceOptions,
 ): Promise<string[]> {
   const page = await browser.newPhonePage({
+    token: options.token,
     initScripts: [
-      ...(options.token ? [`localStorage.setItem('krvtoken', ${JSON.stringify(options.token)})`] : []),
       // The long-task entries a script in the page sees, to set beside the trace's tasks.
       `window.__kvTraceLongTasks = []; try { new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__kvTraceLongTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]) }).observe({ type: 'longtask', buffered: true }) } catch (error) {}`,
     ],

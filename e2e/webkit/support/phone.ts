@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { BEFORE_APP } from '../../support/sandbox'
 import { PHONE_BROWSER } from './engine'
 import { Session, WebDriverError, type ElementRef } from './webdriver'
 
@@ -9,13 +10,6 @@ export interface Report {
   message: string
   page: string
 }
-
-/**
- * A page of the sandbox that stands in the history before the app: a signed-in phone's token is stored from
- * it. An image, so its document is the engine's own viewer, which styles the image inline: what the content
- * policy reports of it is no page of ours.
- */
-export const BEFORE_APP = '/favicon.png'
 
 export interface Find {
   /** Only inside the page on top of the stack (the visible one), as the Chromium helpers' `onTop`. */
@@ -96,6 +90,7 @@ export class Phone {
   /** Opens the app; with a token, as a phone that is signed in already. */
   async start(token?: string): Promise<void> {
     if (token) {
+      // Stored from the page before the app, of the same origin.
       await this.session.navigate(`${this.baseUrl}${BEFORE_APP}`)
       await this.session.run((value: string) => localStorage.setItem('krvtoken', value), token)
     }
@@ -255,12 +250,16 @@ export class Phone {
   /** What the page reported: errors, unhandled rejections, content policy violations, console.error. */
   reports(): Report[] {
     if (!fs.existsSync(this.reportFile)) return []
-    return fs
-      .readFileSync(this.reportFile, 'utf8')
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line) as Report)
-      .filter((report) => new URL(report.page).pathname !== BEFORE_APP)
+    return (
+      fs
+        .readFileSync(this.reportFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Report)
+        // The page before the app is an image: its document is the engine's own viewer, which styles the
+        // image inline, and what the content policy reports of it is no page of ours.
+        .filter((report) => new URL(report.page).pathname !== BEFORE_APP)
+    )
   }
 
   async close(): Promise<Report[]> {
