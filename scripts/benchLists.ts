@@ -14,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { navigate } from '../e2e/support/appNavigator.ts'
 import { waitForPage } from '../e2e/support/browser.ts'
 import { collectionWallet, consumptionWallet, appendEntry } from '../server/src/db/ledger.ts'
+import { chinaDay } from '../server/src/ledger/chinaTime.ts'
 import { seedSteps, type SeedContext } from '../server/src/db/seed.ts'
 import { runBench, withBenchSandbox } from './measure/benchSandbox.ts'
 import { openThrottledPhone } from './measure/phone.ts'
@@ -34,6 +35,8 @@ const MEMORY_GOAL_RATIO = 2
 /** CSS pixels a frame: a steady, brisk swipe. */
 const SCROLL_STEP_PX = 40
 const HOME = 'pages/index/indexThis/indexPage'
+/** Longer than a whole run of this bench takes. */
+const DAY_TURN_MARGIN_MS = 30 * 60_000
 
 interface ListCase {
   name: string
@@ -53,31 +56,36 @@ const LISTS: readonly ListCase[] = [
 /**
  * A thousand consumption points and a thousand collections more for the demo merchant, in its last second:
  * after the seeded history, so the ledger stays in time order, and today, so the records' default range
- * (today) holds them all.
+ * (today) holds them all. A run that may still be going when the China day turns has the collections once
+ * more in the next day's first second, for the phone's "today" by then.
  */
 function seedLongLists({ db, settings, demoAccountId }: SeedContext): void {
   const now = settings.now()
-  db.transaction(() => {
-    for (let i = 0; i < ROWS; i += 1) {
-      const time = now - ROWS + i
-      appendEntry(
-        db,
-        consumptionWallet(demoAccountId),
-        { amount: 100 + (i % 900), refType: 'payment', refId: `bench-points-${i}`, title: '消费积分收款' },
-        time,
-      )
+  const nextDay = chinaDay(now).end
+  const collections = (first: number, tag: string) => {
+    for (let i = 0; i < ROWS; i += 1)
       appendEntry(
         db,
         collectionWallet(demoAccountId),
         {
           amount: 500 + (i % 4_500) * 10,
           refType: 'payment',
-          refId: `bench-collection-${i}`,
+          refId: `bench-collection-${tag}${i}`,
           title: i % 3 ? '微信收款' : '支付宝收款',
         },
-        time,
+        first + i,
       )
-    }
+  }
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i += 1)
+      appendEntry(
+        db,
+        consumptionWallet(demoAccountId),
+        { amount: 100 + (i % 900), refType: 'payment', refId: `bench-points-${i}`, title: '消费积分收款' },
+        now - ROWS + i,
+      )
+    collections(now - ROWS, '')
+    if (nextDay - now < DAY_TURN_MARGIN_MS) collections(nextDay, 'next-')
   })()
 }
 seedSteps.push(seedLongLists)
